@@ -1,0 +1,83 @@
+import { test, expect, openApp } from './fixtures'
+
+const navTitle = (page: import('@playwright/test').Page) => page.locator('.page-frame--active .van-nav-bar__title')
+
+test.describe('app frame', () => {
+  test('first start asks for consent, then opens the sign-in page', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByRole('heading', { name: '服务协议和隐私政策' })).toBeVisible()
+    // The sign-in page waits behind the dialog.
+    await expect(page.locator('.page-frame')).toHaveCount(0)
+    await page.getByRole('button', { name: '暂不同意' }).click()
+    await expect(page.getByRole('heading', { name: '确认提示' })).toBeVisible()
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/login/login')
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+
+    // Accepted once is accepted for good, even after the app's store is cleared.
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith('orvane:')) localStorage.removeItem(k)
+    })
+    await page.reload()
+    await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/login/login')
+    await expect(page.getByRole('heading', { name: '服务协议和隐私政策' })).toHaveCount(0)
+  })
+
+  test('refusing twice shows the exit screen and never opens the app', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: '暂不同意' }).click()
+    await page.getByRole('button', { name: '退出应用' }).click()
+    await expect(page.getByText('你已退出应用')).toBeVisible()
+    await expect(page.locator('.page-frame')).toHaveCount(0)
+  })
+
+  test('push, back and the browser back follow the page stack', async ({ page }) => {
+    await openApp(page)
+    const active = page.locator('.page-frame--active')
+    await expect(active).toHaveAttribute('data-route', 'pages/login/login')
+    await page.getByText('注册新账号').click()
+    await expect(active).toHaveAttribute('data-route', 'pages/login/register')
+    await expect(page).toHaveURL(/#\/pages\/login\/register$/)
+    // The page below stays mounted while covered.
+    await expect(page.locator('.page-frame[data-route="pages/login/login"]')).toHaveCount(1)
+
+    await page.goBack()
+    await expect(active).toHaveAttribute('data-route', 'pages/login/login')
+    await expect(page.locator('.page-frame[data-route="pages/login/register"]')).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+
+    await page.getByText('注册新账号').click()
+    await expect(active).toHaveAttribute('data-route', 'pages/login/register')
+    await page.locator('.page-frame--active').getByText('←').click()
+    await expect(active).toHaveAttribute('data-route', 'pages/login/login')
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  })
+
+  test('a hash route relaunches there; tabs switch and keep their pages', async ({ page }) => {
+    await openApp(page, '#/pages/index/index')
+    await expect(navTitle(page)).toHaveText('首页')
+    const tabs = page.locator('.tab-bar')
+    await expect(tabs).toBeVisible()
+    await expect(tabs.locator('.tab-bar__item')).toHaveText(['首页', '接单', '消息', '我的'])
+    // Home has no back arrow: it is a top-level page.
+    await expect(page.locator('.page-frame--active .van-nav-bar__left')).toHaveCount(0)
+
+    await tabs.getByText('接单').click()
+    await expect(navTitle(page)).toHaveText('订单')
+    await tabs.getByText('消息').click()
+    await expect(navTitle(page)).toHaveText('消息中心')
+    // Three tab instances alive, one visible.
+    await expect(page.locator('.page-frame--tab')).toHaveCount(3)
+    await tabs.getByText('首页').click()
+    await expect(navTitle(page)).toHaveText('首页')
+    await expect(page.locator('.page-frame--tab')).toHaveCount(3)
+  })
+
+  test('an unknown route falls back to the entry page', async ({ page }) => {
+    const errors: string[] = []
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+    await openApp(page, '#/pages/nowhere/nowhere')
+    await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/login/login')
+    expect(errors.join('\n')).toMatch(/not found/)
+  })
+})

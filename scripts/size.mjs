@@ -1,0 +1,22 @@
+// Prints each built chunk's gzipped size and the first screen's total:
+// the entry chunk with its CSS plus the sign-in page's own chunk.
+import { readFileSync, readdirSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const dir = 'dist/assets'
+const gz = (f) => gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
+const kib = (n) => (n / 1024).toFixed(1).padStart(7) + ' KiB'
+const files = readdirSync(dir).filter((f) => /\.(js|css)$/.test(f))
+for (const f of files.sort()) console.log(kib(gz(f)), f)
+
+const html = readFileSync('dist/index.html', 'utf8')
+const entry = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+)"/g)].map((m) => m[1])
+const login = files.filter((f) => /^login-[^.]+\.(js|css)$/.test(f))
+const first = [...new Set([...entry, ...login])]
+const total = first.reduce((s, f) => s + gz(f), 0)
+console.log(`\nfirst screen (${first.join(', ')}):${kib(total)} of 120 KiB`)
+if (total > 120 * 1024) {
+  console.error('first screen is over budget')
+  process.exitCode = 1
+}

@@ -1,0 +1,60 @@
+// Compiled-in configuration. The server addresses are deployment settings read
+// at build time; without them the build talks to the local stand-in server.
+
+const STAND_IN = 'http://localhost:8787'
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '')
+}
+
+const apiBase = trimSlash(import.meta.env.VITE_API_BASE_URL || STAND_IN)
+const wsBase = trimSlash(import.meta.env.VITE_WS_URL || apiBase.replace(/^http/, 'ws'))
+
+export interface RateLimit {
+  enabled: boolean
+  maxRequests: number
+  timeWindow: number
+  blockDuration: number
+}
+
+export interface AppConfigRecord {
+  API_BASE_URL: string
+  API_VERSION: string
+  UPLOAD_URL: string
+  WS_URL: string
+  ENV: 'production' | 'development'
+  CACHE_EXPIRATION: number
+  REQUEST_TIMEOUT: number
+  DEBUG: boolean
+  RATE_LIMIT: RateLimit
+}
+
+const RATE_LIMIT: RateLimit = { enabled: true, maxRequests: 120, timeWindow: 60000, blockDuration: 60000 }
+
+export const production: Readonly<AppConfigRecord> = Object.freeze({
+  API_BASE_URL: apiBase,
+  API_VERSION: 'v1',
+  UPLOAD_URL: apiBase + '/upload',
+  WS_URL: wsBase,
+  ENV: 'production',
+  CACHE_EXPIRATION: 3600000,
+  REQUEST_TIMEOUT: 15000,
+  DEBUG: false,
+  RATE_LIMIT,
+})
+
+export const development: Readonly<AppConfigRecord> = Object.freeze({
+  ...production,
+  ENV: 'development',
+  CACHE_EXPIRATION: 1800000,
+  REQUEST_TIMEOUT: 30000,
+  DEBUG: true,
+})
+
+/** Where the hosted agreement pages and the OAuth stand-in live. */
+export const WEB_BASE_URL = trimSlash(import.meta.env.VITE_WEB_BASE_URL || apiBase)
+
+const AppConfig: Readonly<AppConfigRecord> = import.meta.env.MODE === 'development' ? development : production
+export default AppConfig
+
+export { OperatorContact } from './operator'

@@ -1,0 +1,42 @@
+// Shows the first-run consent dialog before any app code runs. The accepted
+// flag lives outside the app's key-value store, so clearing the store does
+// not bring the dialog back.
+
+import { createApp } from 'vue'
+import Consent from './Consent.vue'
+
+const CONSENT_KEY = 'orvane.consent.v1'
+
+function accepted(): boolean {
+  try {
+    return localStorage.getItem(CONSENT_KEY) === 'accepted'
+  } catch {
+    return false
+  }
+}
+
+function ensureConsent(): Promise<void> {
+  if (accepted()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp(Consent, {
+      onAccept() {
+        try {
+          localStorage.setItem(CONSENT_KEY, 'accepted')
+        } catch {
+          // Without storage the dialog simply shows again next time.
+        }
+        app.unmount()
+        host.remove()
+        resolve()
+      },
+    })
+    app.mount(host)
+  })
+}
+
+export async function bootstrap(start: () => void): Promise<void> {
+  await ensureConsent()
+  start()
+}

@@ -1,0 +1,79 @@
+// Mirrors the top page in the address hash; the browser's back is navigateBack.
+// History moves (go) are asynchronous, so they run one at a time: the next
+// mirror step waits for the popstate that the previous go caused.
+
+import { formatUrl, type Navigator, type PageInstance } from './navigation'
+
+export function mirrorHistory(nav: Navigator, win: Window = window): void {
+  let depth = 0 // history entries above the app's base entry, one per pushed page
+  let waiting = false
+  let browserBacks = 0
+  const ops: Array<() => void> = []
+
+  const hashOf = (p: PageInstance) => '#' + formatUrl(p.route, p.query)
+  const replace = (p: PageInstance) => win.history.replaceState({ orvane: depth }, '', hashOf(p))
+
+  function run(op: () => void) {
+    ops.push(op)
+    drain()
+  }
+  function drain() {
+    while (!waiting && ops.length) (ops.shift() as () => void)()
+  }
+  function goBack(k: number, then: () => void) {
+    waiting = true
+    pendingAfterPop = then
+    win.history.go(-k)
+  }
+  let pendingAfterPop: (() => void) | null = null
+
+  nav.onChange((op, top, popped) => {
+    if (!top) return
+    if (op === 'back' && browserBacks > 0) {
+      browserBacks--
+      return
+    }
+    run(() => {
+      const t = nav.top() ?? top
+      if (op === 'push') {
+        depth++
+        win.history.pushState({ orvane: depth }, '', hashOf(t))
+      } else if (op === 'back' || op === 'relaunch' || op === 'switchTab') {
+        const k = op === 'back' ? Math.min(popped, depth) : depth
+        if (k > 0) {
+          depth -= k
+          goBack(k, () => replace(nav.top() ?? t))
+        } else replace(t)
+      } else replace(t)
+    })
+  })
+
+  win.addEventListener('popstate', (e) => {
+    if (waiting) {
+      waiting = false
+      const after = pendingAfterPop
+      pendingAfterPop = null
+      after?.()
+      drain()
+      return
+    }
+    const to = (e.state && typeof e.state.orvane === 'number' ? e.state.orvane : 0) as number
+    if (to > depth) {
+      // Forward into a page that no longer exists: step back again.
+      goBack(to - depth, () => undefined)
+      return
+    }
+    const n = depth - to
+    if (n > 0 && nav.stack.length > 1) {
+      depth = to
+      browserBacks++
+      void nav.navigateBack({ delta: n })
+    }
+  })
+}
+
+/** The route the address bar asks for, if any ("#/pages/x?y=1"). */
+export function routeFromHash(win: Window = window): string | null {
+  const h = win.location.hash.replace(/^#/, '')
+  return h.startsWith('/pages/') ? h : null
+}

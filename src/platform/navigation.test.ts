@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import { createNavigator, parseUrl, type LifecycleName, type PageInstance } from './navigation'
+import type { PageEntry } from '../pages'
+
+const Dummy = { render: () => null }
+const entry = (route: string, extra: Partial<PageEntry> = {}): PageEntry => ({
+  route,
+  title: route,
+  load: async () => ({ default: Dummy }),
+  ...extra,
+})
+const TABLE = new Map<string, PageEntry>([
+  ['login', entry('login', { topLevel: true })],
+  ['home', entry('home', { topLevel: true, tabIndex: 0 })],
+  ['hall', entry('hall', { topLevel: true, tabIndex: 1 })],
+  ['a', entry('a')],
+  ['b', entry('b')],
+  ['c', entry('c')],
+  ['todo', { route: 'todo', title: 'todo' }],
+])
+
+type Op = [string, string | number]
+
+function setup() {
+  const log: string[] = []
+  const nav = createNavigator({
+    findPage: (r) => TABLE.get(r.replace(/^\//, '')),
+    autoMount: true,
+    onCreate(inst: PageInstance) {
+      const names: LifecycleName[] = ['load', 'show', 'ready', 'hide', 'unload']
+      for (const n of names) inst.hooks[n].push(() => log.push(`${inst.route}#${inst.id}:${n}`))
+    },
+  })
+  async function run(ops: Op[]) {
+    for (const [op, arg] of ops) {
+      if (op === 'back') await nav.navigateBack({ delta: arg as number })
+      else await (nav as any)[op]({ url: '/' + arg })
+    }
+  }
+  const routes = () => nav.stack.map((p) => p.route)
+  return { nav, log, run, routes }
+}
+
+describe('page stack', () => {
+  it.each<[string, Op[], string[], string[]]>([
+    ['push then back', [['reLaunch', 'login'], ['navigateTo', 'a'], ['back', 1]], ['login'],
+      ['login#1:load', 'login#1:show', 'login#1:ready', 'login#1:hide', 'a#2:load', 'a#2:show', 'a#2:ready', 'a#2:unload', 'login#1:show']],
+    ['back past the bottom is harmless', [['reLaunch', 'login'], ['navigateTo', 'a'], ['back', 5], ['back', 1]], ['login'],
+      ['login#1:load', 'login#1:show', 'login#1:ready', 'login#1:hide', 'a#2:load', 'a#2:show', 'a#2:ready', 'a#2:unload', 'login#1:show']],
+    ['back with a delta unloads each page once', [['reLaunch', 'login'], ['navigateTo', 'a'], ['navigateTo', 'b'], ['back', 2]], ['login'],
+      ['login#1:load', 'login#1:show', 'login#1:ready', 'login#1:hide', 'a#2:load', 'a#2:show', 'a#2:ready', 'a#2:hide',
+        'b#3:load', 'b#3:show', 'b#3:ready', 'b#3:unload', 'a#2:unload', 'login#1:show']],
+    ['redirect replaces the top', [['reLaunch', 'login'], ['navigateTo', 'a'], ['redirectTo', 'b']], ['login', 'b'],
+      ['login#1:load', 'login#1:show', 'login#1:ready', 'login#1:hide', 'a#2:load', 'a#2:show', 'a#2:ready', 'a#2:unload', 'b#3:load', 'b#3:show', 'b#3:ready']],
+    ['relaunch destroys every page, tabs included', [['reLaunch', 'home'], ['switchTab', 'hall'], ['navigateTo', 'a'], ['reLaunch', 'login']], ['login'],
+      ['home#1:load', 'home#1:show', 'home#1:ready', 'home#1:hide', 'hall#2:load', 'hall#2:show', 'hall#2:ready', 'hall#2:hide',
+        'a#3:load', 'a#3:show', 'a#3:ready', 'a#3:unload', 'hall#2:unload', 'home#1:unload', 'login#4:load', 'login#4:show', 'login#4:ready']],
+  ])('%s', async (_name, ops, stack, calls) => {
+    const { log, run, routes } = setup()
+    await run(ops)
+    expect(routes()).toEqual(stack)
+    expect(log).toEqual(calls)
+  })
+
+  it('switching tabs closes non-tab pages and keeps tab instances alive', async () => {
+    const { nav, log, run, routes } = setup()
+    await run([['reLaunch', 'home'], ['navigateTo', 'a'], ['navigateTo', 'b'], ['switchTab', 'hall']])
+    expect(routes()).toEqual(['hall'])
+    log.length = 0
+    await run([['switchTab', 'home']])
+    expect(routes()).toEqual(['home'])
+    // The kept home instance (#1) shows again; no second load.
+    expect(log).toEqual(['hall#4:hide', 'home#1:show'])
+    expect([...nav.tabs.keys()].sort()).toEqual(['hall', 'home'])
+  })
+
+  it('switching to the tab on screen fires nothing', async () => {
+    const { log, run } = setup()
+    await run([['reLaunch', 'home']])
+    log.length = 0
+    await run([['switchTab', 'home']])
+    expect(log).toEqual([])
+  })
+
+  it.each([
+    ['navigateTo', 'nowhere', /not found/],
+    ['navigateTo', 'home', /tab page/],
+    ['redirectTo', 'hall', /tab page/],
+    ['switchTab', 'a', /not a tab page/],
+    ['navigateTo', 'todo', /not available/],
+  ])('%s("%s") fails with a clear error and leaves the stack', async (op, url, msg) => {
+    const { nav, run, routes } = setup()
+    await run([['reLaunch', 'login']])
+    await expect((nav as any)[op]({ url: '/' + url })).rejects.toThrow(msg)
+    expect(routes()).toEqual(['login'])
+  })
+
+  it('lets the page below be changed through its exposed state', async () => {
+    const { nav, run } = setup()
+    await run([['reLaunch', 'login']])
+    nav.stack[0].vm = { state: { game: '' } }
+    await run([['navigateTo', 'a']])
+    const pages = nav.getCurrentPages()
+    pages[pages.length - 2].vm.state.game = '原神'
+    expect(nav.stack[0].vm.state.game).toBe('原神')
+  })
+})
+
+describe('parseUrl', () => {
+  it('keeps query values as they stand and reads absent keys as ""', () => {
+    const { route, query } = parseUrl('/pages/detail/detail?id=12&name=%E4%BD%A0&flag')
+    expect(route).toBe('pages/detail/detail')
+    expect(query.id).toBe('12')
+    expect(query.name).toBe('%E4%BD%A0')
+    expect(query.flag).toBe('')
+    expect(query.missing).toBe('')
+  })
+})

@@ -1,0 +1,166 @@
+// Toasts, loading indicator, modal dialogs, action sheets and the selection
+// picker. Toast and loading are separate Vant toast instances, so hiding the
+// loading indicator never hides a toast and vice versa.
+
+import { reactive, shallowRef } from 'vue'
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+
+allowMultipleToast(true)
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+let toast: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  toast?.close()
+  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+  toast = vantToast({
+    message: String(o.title ?? ''),
+    type,
+    duration: o.duration ?? 1500,
+    forbidClick: !!o.mask,
+    className: 'app-toast',
+    teleport: 'body',
+  })
+}
+
+export function hideToast(): void {
+  toast?.close()
+  toast = null
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loading?.close()
+  loading = showLoadingToast({
+    message: opts.title ?? '',
+    forbidClick: opts.mask ?? true,
+    duration: 0,
+    className: 'app-loading',
+    teleport: 'body',
+  })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+// ---- Modal dialog -------------------------------------------------------
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content: string
+}
+
+interface ModalRequest extends Required<Omit<ModalOptions, 'placeholderText'>> {
+  placeholderText: string
+  resolve: (r: ModalResult) => void
+}
+
+export const modalState = reactive({
+  current: null as ModalRequest | null,
+  input: '',
+})
+const modalQueue: ModalRequest[] = []
+
+function nextModal() {
+  modalState.current = modalQueue.shift() ?? null
+  modalState.input = ''
+}
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    modalQueue.push({
+      title: opts.title ?? '',
+      content: opts.content ?? '',
+      showCancel: opts.showCancel ?? true,
+      confirmText: opts.confirmText || '确定',
+      cancelText: opts.cancelText || '取消',
+      editable: !!opts.editable,
+      placeholderText: opts.placeholderText ?? '',
+      resolve,
+    })
+    if (!modalState.current) nextModal()
+  })
+}
+
+/** Called by the overlay component; any close other than confirm is cancel. */
+export function answerModal(confirm: boolean): void {
+  const cur = modalState.current
+  if (!cur) return
+  const content = cur.editable ? modalState.input : ''
+  nextModal()
+  cur.resolve({ confirm, cancel: !confirm, content })
+}
+
+// ---- Action sheet and picker --------------------------------------------
+
+interface SheetRequest {
+  items: string[]
+  resolve: (r: { tapIndex: number }) => void
+  reject: (e: { errMsg: string }) => void
+}
+
+export const sheetState = shallowRef<SheetRequest | null>(null)
+
+export function showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    sheetState.value?.reject({ errMsg: 'showActionSheet:fail cancel' })
+    sheetState.value = { items: opts.itemList.slice(), resolve, reject }
+  })
+}
+
+export function answerSheet(index: number | null): void {
+  const cur = sheetState.value
+  if (!cur) return
+  sheetState.value = null
+  if (index === null) cur.reject({ errMsg: 'showActionSheet:fail cancel' })
+  else cur.resolve({ tapIndex: index })
+}
+
+interface PickerRequest {
+  items: string[]
+  current: number
+  title: string
+  resolve: (r: { index: number; value: string }) => void
+  reject: (e: { errMsg: string }) => void
+}
+
+export const pickerState = shallowRef<PickerRequest | null>(null)
+
+/** A selection picker over a list of texts; cancelling rejects. */
+export function showPicker(opts: { items: string[]; current?: number; title?: string }): Promise<{ index: number; value: string }> {
+  return new Promise((resolve, reject) => {
+    pickerState.value?.reject({ errMsg: 'showPicker:fail cancel' })
+    pickerState.value = { items: opts.items.slice(), current: opts.current ?? 0, title: opts.title ?? '', resolve, reject }
+  })
+}
+
+export function answerPicker(index: number | null): void {
+  const cur = pickerState.value
+  if (!cur) return
+  pickerState.value = null
+  if (index === null || index < 0 || index >= cur.items.length) cur.reject({ errMsg: 'showPicker:fail cancel' })
+  else cur.resolve({ index, value: cur.items[index] })
+}
