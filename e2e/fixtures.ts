@@ -23,7 +23,7 @@ export class StandIn {
   }
   async requests(path?: string) {
     const res = await this.api.get('/__test/requests' + (path ? `?path=${encodeURIComponent(path)}` : ''))
-    return (await res.json()) as Array<{ method: string; path: string; headers: Record<string, string> }>
+    return (await res.json()) as Array<{ method: string; path: string; headers: Record<string, string>; status?: number }>
   }
   async fault(f: { method?: string; path: string; count?: number; kind: 'delay' | 'status' | 'drop'; delayMs?: number; status?: number; body?: unknown }) {
     expect((await this.api.post('/__test/fault', { data: f })).ok()).toBeTruthy()

@@ -1,0 +1,105 @@
+import { PHONE_RE, checkPassword, isStrongPassword, type SmsType } from '../state.ts'
+import { badRequest, fail, fields, ok, text, type Ctx, type RouteFamily } from '../http.ts'
+import { bearer } from '../tokens.ts'
+
+const WRONG_CREDENTIALS = fail(1001, '用户名或密码错误')
+const WRONG_CODE = fail(1002, '验证码错误或已过期')
+const PHONE_UNKNOWN = fail(1003, '该手机号未注册')
+const PHONE_TAKEN = fail(1004, '该手机号已注册')
+const BAD_PHONE = fail(1010, '手机号格式不正确')
+const WEAK_PASSWORD = fail(1007, '密码不符合要求')
+
+function sendSms(ctx: Ctx, phone: string, type: SmsType) {
+  const code = ctx.store.issueSmsCode(phone, type)
+  // Printing the code is the stand-in's whole job here: it is how a developer "receives" it.
+  ctx.print(`[sms] ${phone} ${type} code ${code}`)
+  return ok(null, '验证码已发送')
+}
+
+const authRoutes: RouteFamily = (app, ctx) => {
+  const { store, tokens } = ctx
+
+  app.post('/v1/auth/login', async (request) => {
+    const b = fields(request)
+    const type = text(b.type) || 'password'
+    if (type === 'password') {
+      const user = store.findUserByLogin(text(b.username))
+      if (!user || typeof b.password !== 'string' || !checkPassword(user, b.password)) return WRONG_CREDENTIALS
+      return ok(await tokens.startSession(user), '登录成功')
+    }
+    if (type === 'code') {
+      const phone = text(b.username) || text(b.phone)
+      const user = store.findUserByPhone(phone)
+      if (!user) return PHONE_UNKNOWN
+      if (!store.checkSmsCode(phone, 'login', b.code)) return WRONG_CODE
+      store.consumeSmsCode(phone, 'login')
+      return ok(await tokens.startSession(user), '登录成功')
+    }
+    return badRequest('不支持的登录方式')
+  })
+
+  app.post('/v1/auth/refresh-token', async (request, reply) => {
+    const pair = await tokens.refresh(fields(request).refreshToken)
+    if (!pair) return reply.code(401).send({ detail: 'Refresh Token无效或已过期' })
+    return ok(pair, '刷新成功')
+  })
+
+  app.post('/v1/auth/logout', async (request, reply) => {
+    const token = bearer(request.headers.authorization)
+    const claims = token && (await tokens.verifyIgnoringExpiry(token, 'access'))
+    if (!claims) return reply.code(401).send({ detail: 'Token已过期或无效' })
+    tokens.revoke(claims.sid)
+    return ok(null, '已退出登录')
+  })
+
+  app.post('/v1/sms/send', async (request) => {
+    const b = fields(request)
+    const phone = text(b.phone)
+    if (!PHONE_RE.test(phone)) return BAD_PHONE
+    const type = text(b.code_type)
+    if (type !== 'login' && type !== 'withdraw') return badRequest('不支持的验证码类型')
+    return sendSms(ctx, phone, type)
+  })
+
+  app.post('/v1/auth/verify-code', async (request) => {
+    const b = fields(request)
+    const phone = text(b.phone)
+    if (!PHONE_RE.test(phone)) return BAD_PHONE
+    const type = text(b.type)
+    if (type !== 'register' && type !== 'reset') return badRequest('不支持的验证码类型')
+    const registered = store.findUserByPhone(phone) !== undefined
+    if (type === 'reset' && !registered) return PHONE_UNKNOWN
+    if (type === 'register' && registered) return PHONE_TAKEN
+    return sendSms(ctx, phone, type)
+  })
+
+  app.post('/v1/auth/register', async (request) => {
+    const b = fields(request)
+    const username = text(b.username)
+    const phone = text(b.phone)
+    const password = typeof b.password === 'string' ? b.password : ''
+    if (!username || !password) return badRequest()
+    if (store.findUserByUsername(username)) return fail(1005, '用户名已存在')
+    if (password !== b.confirmPassword) return fail(1006, '两次输入的密码不一致')
+    if (store.findUserByPhone(phone)) return PHONE_TAKEN
+    if (!store.checkSmsCode(phone, 'register', b.code)) return WRONG_CODE
+    if (!isStrongPassword(password)) return WEAK_PASSWORD
+    store.consumeSmsCode(phone, 'register')
+    return ok({ id: store.addUser(username, password, phone).id }, '注册成功')
+  })
+
+  app.post('/v1/auth/reset-password', async (request) => {
+    const b = fields(request)
+    const phone = text(b.phone)
+    const user = store.findUserByPhone(phone)
+    if (!user) return PHONE_UNKNOWN
+    if (!store.checkSmsCode(phone, 'reset', b.code)) return WRONG_CODE
+    const password = typeof b.password === 'string' ? b.password : ''
+    if (!isStrongPassword(password)) return WEAK_PASSWORD
+    store.consumeSmsCode(phone, 'reset')
+    store.setPassword(user, password)
+    return ok(null, '密码重置成功')
+  })
+}
+
+export default authRoutes

@@ -1,0 +1,152 @@
+import type { ContentType, MessageRow, Store } from '../state.ts'
+import { badRequest, caller, fail, fields, formatTime, ok, paginate, requireAuth, text, type Fields, type RouteFamily } from '../http.ts'
+
+const CONTENT_TYPES: readonly ContentType[] = ['text', 'image', 'notification']
+const NOT_FOUND = fail(404, '消息不存在')
+
+function party(store: Store, userId: string) {
+  const u = store.users.get(userId)
+  return { nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' }
+}
+
+function messageRecord(store: Store, m: MessageRow) {
+  return {
+    id: m.id,
+    senderId: m.senderId,
+    receiverId: m.receiverId,
+    senderInfo: party(store, m.senderId),
+    receiverInfo: party(store, m.receiverId),
+    content: m.content,
+    contentType: m.contentType,
+    isRead: m.isRead,
+    createTime: formatTime(m.createTime),
+    orderId: m.orderId ?? '',
+  }
+}
+
+const visibleTo = (userId: string) => (m: MessageRow) =>
+  (m.senderId === userId || m.receiverId === userId) && !m.hiddenFor.has(userId)
+
+/** "order" means order notices; "user" the chat between people. */
+function ofKind(type: string) {
+  if (type === 'order') return (m: MessageRow) => m.contentType === 'notification'
+  if (type === 'user') return (m: MessageRow) => m.contentType !== 'notification'
+  return () => true
+}
+
+const newestFirst = (a: MessageRow, b: MessageRow) => b.createTime - a.createTime || b.id - a.id
+
+const messageRoutes: RouteFamily = (app, ctx) => {
+  const { store, tokens, hub } = ctx
+  const preHandler = requireAuth(ctx)
+
+  app.get('/v1/messages/stats', { preHandler }, async (request) => {
+    const uid = caller(request).user.id
+    const since = store.lastStatsAt.get(uid) ?? 0
+    const fresh = store.messages.filter((m) => m.receiverId === uid && m.createTime > since && !m.hiddenFor.has(uid))
+    const order = fresh.filter((m) => m.contentType === 'notification').length
+    const user = fresh.length - order
+    const system = store.announcements.filter((a) => a.createdAt > since).length
+    store.lastStatsAt.set(uid, store.tick())
+    return ok({ system, user, order, total: system + user + order })
+  })
+
+  app.get('/v1/messages', { preHandler }, async (request) => {
+    const uid = caller(request).user.id
+    const q = request.query as Fields
+    const orderId = text(q.order_id)
+    const kind = ofKind(text(q.type))
+    const rows = store.messages
+      .filter(visibleTo(uid))
+      .filter((m) => kind(m) && (!orderId || m.orderId === orderId))
+      .sort(newestFirst)
+    const page = paginate(rows, q)
+    return ok({ list: page.list.map((m) => messageRecord(store, m)), total: page.total })
+  })
+
+  // A conversation reads top to bottom, so this one is oldest first.
+  app.get<{ Params: { orderId: string } }>('/v1/messages/order/:orderId', { preHandler }, async (request) => {
+    const uid = caller(request).user.id
+    const rows = store.messages
+      .filter((m) => visibleTo(uid)(m) && m.orderId === request.params.orderId)
+      .sort((a, b) => -newestFirst(a, b))
+    const page = paginate(rows, request.query as Fields)
+    return ok({ list: page.list.map((m) => messageRecord(store, m)), total: page.total })
+  })
+
+  app.post('/v1/messages', { preHandler }, async (request) => {
+    const sender = caller(request).user
+    const b = fields(request)
+    const receiver = store.users.get(text(b.receiverId))
+    const content = typeof b.content === 'string' ? b.content : ''
+    const contentType = (b.contentType ?? 'text') as ContentType
+    if (!receiver) return badRequest('接收方不存在')
+    if (receiver.id === sender.id) return badRequest('不能给自己发送消息')
+    if (!content.trim() || content.length > 2000) return badRequest('消息内容不能为空且不超过2000字')
+    if (!CONTENT_TYPES.includes(contentType)) return badRequest('不支持的消息类型')
+
+    const m = store.addMessage({ senderId: sender.id, receiverId: receiver.id, content, contentType, orderId: text(b.orderId) || null })
+    hub.push(receiver.id, {
+      type: 'chat_message',
+      data: {
+        id: m.id,
+        order_id: m.orderId,
+        orderId: m.orderId,
+        sender_id: m.senderId,
+        senderId: m.senderId,
+        receiver_id: m.receiverId,
+        content: m.content,
+        // The platform labels plain text frames "code".
+        type: m.contentType === 'text' ? 'code' : m.contentType,
+        contentType: m.contentType,
+        senderInfo: party(store, m.senderId),
+        timestamp: m.createTime,
+      },
+    })
+    return ok({ id: m.id }, '发送成功')
+  })
+
+  app.put<{ Params: { id: string } }>('/v1/messages/:id/read', { preHandler }, async (request) => {
+    const uid = caller(request).user.id
+    const m = store.messages.find((x) => String(x.id) === request.params.id && visibleTo(uid)(x))
+    if (!m) return NOT_FOUND
+    if (m.receiverId === uid) m.isRead = true
+    return ok(null, '已标记为已读')
+  })
+
+  // Static path: find-my-way prefers it over the `:id` route below.
+  app.delete('/v1/messages/chat-session', { preHandler }, async (request) => {
+    const uid = caller(request).user.id
+    const orderId = text((request.query as Fields).order_id)
+    if (!orderId) return badRequest('缺少订单号')
+    const rows = store.messages.filter((m) => visibleTo(uid)(m) && m.orderId === orderId)
+    for (const m of rows) m.hiddenFor.add(uid)
+    return ok({ message: '会话已删除', deleted_count: rows.length })
+  })
+
+  app.delete<{ Params: { id: string } }>('/v1/messages/:id', { preHandler }, async (request) => {
+    const uid = caller(request).user.id
+    const m = store.messages.find((x) => String(x.id) === request.params.id && visibleTo(uid)(x))
+    if (!m) return NOT_FOUND
+    m.hiddenFor.add(uid)
+    return ok({ message: '删除成功', count: 1 })
+  })
+
+  app.post('/v1/messages/ws-token', { preHandler }, async (request) => {
+    const { user, sid } = caller(request)
+    return ok({ token: await tokens.wsToken(user.id, sid) })
+  })
+
+  app.get('/v1/announcements', async (request) => {
+    const q = request.query as Fields
+    const type = text(q.type)
+    const status = text(q.status)
+    const rows = store.announcements
+      .filter((a) => (!type || a.type === type) && (status === 'read' ? a.isRead : status === 'unread' ? !a.isRead : true))
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .map((a) => ({ ...a, createdAt: formatTime(a.createdAt), startTime: formatTime(a.startTime) }))
+    return ok(paginate(rows, q))
+  })
+}
+
+export default messageRoutes

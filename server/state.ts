@@ -1,0 +1,300 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+
+export interface UserRecord {
+  id: string
+  username: string
+  nickname: string
+  avatar: string
+  phone: string
+  verified: boolean
+  /** "" until verified. */
+  realName: string
+  idCardNumber: string
+}
+
+export interface UserRow extends UserRecord {
+  passwordSalt: string
+  passwordHash: string
+}
+
+export interface GameRecord {
+  id: number
+  name: string
+  category: string
+  hot: boolean
+  servers: string[]
+}
+
+export interface Banner {
+  id: number
+  title: string
+  desc: string
+  imageUrl: string
+  link: string
+}
+
+export interface AnnouncementRow {
+  id: number
+  title: string
+  content: string
+  priority: number
+  isRead: boolean
+  type: string
+  createdAt: number
+  startTime: number
+}
+
+export type ContentType = 'text' | 'image' | 'notification'
+
+export interface MessageRow {
+  id: number
+  senderId: string
+  receiverId: string
+  content: string
+  contentType: ContentType
+  isRead: boolean
+  createTime: number
+  orderId: string | null
+  // Deleting is per participant: the other side keeps the conversation.
+  hiddenFor: Set<string>
+}
+
+export interface Session {
+  sid: string
+  userId: string
+  refreshJti: string
+  revoked: boolean
+}
+
+export type SmsType = 'login' | 'withdraw' | 'register' | 'reset'
+
+export interface SmsCode {
+  code: string
+  expiresAt: number
+}
+
+export const SMS_TTL_MS = 5 * 60 * 1000
+
+export const DEMO_PASSWORD = 'Demo@2026'
+
+export const DEMO_ACCOUNTS = [
+  { username: 'publisher', password: DEMO_PASSWORD, phone: '13800000001', role: '发单方（已实名）' },
+  { username: 'worker', password: DEMO_PASSWORD, phone: '13800000002', role: '接单方（已实名）' },
+  { username: 'newbie', password: DEMO_PASSWORD, phone: '13800000003', role: '新用户（未实名）' },
+] as const
+
+export function hashPassword(password: string, salt = randomBytes(8).toString('hex')) {
+  const hash = createHash('sha256').update(salt).update(password).digest('hex')
+  return { passwordSalt: salt, passwordHash: hash }
+}
+
+export function checkPassword(row: UserRow, password: string): boolean {
+  const { passwordHash } = hashPassword(password, row.passwordSalt)
+  return timingSafeEqual(Buffer.from(passwordHash), Buffer.from(row.passwordHash))
+}
+
+/** 8-20 characters drawn from at least three of: lower, upper, digit, other. */
+export function isStrongPassword(password: string): boolean {
+  if (password.length < 8 || password.length > 20) return false
+  const classes = [/[a-z]/, /[A-Z]/, /\d/, /[^a-zA-Z\d]/].filter((re) => re.test(password))
+  return classes.length >= 3
+}
+
+export const PHONE_RE = /^1[3-9]\d{9}$/
+
+export function maskIdCard(id: string): string {
+  return id.length > 7 ? id.slice(0, 3) + '*'.repeat(id.length - 7) + id.slice(-4) : id
+}
+
+function seedUsers(): UserRow[] {
+  return [
+    {
+      id: 'u1001', username: 'publisher', nickname: '发单小王', avatar: '', phone: '13800000001',
+      verified: true, realName: '王小明', idCardNumber: '110101199001011234',
+      ...hashPassword(DEMO_PASSWORD),
+    },
+    {
+      id: 'u1002', username: 'worker', nickname: '接单阿强', avatar: '', phone: '13800000002',
+      verified: true, realName: '李强', idCardNumber: '310104199205205678',
+      ...hashPassword(DEMO_PASSWORD),
+    },
+    {
+      id: 'u1003', username: 'newbie', nickname: '萌新小白', avatar: '', phone: '13800000003',
+      verified: false, realName: '', idCardNumber: '',
+      ...hashPassword(DEMO_PASSWORD),
+    },
+  ]
+}
+
+function seedGames(): GameRecord[] {
+  return [
+    { id: 1, name: '王者荣耀', category: 'MOBA', hot: true, servers: ['QQ区', '微信区'] },
+    { id: 2, name: '和平精英', category: '射击', hot: true, servers: ['QQ区', '微信区'] },
+    { id: 3, name: '英雄联盟', category: 'MOBA', hot: true, servers: ['艾欧尼亚', '黑色玫瑰', '峡谷之巅'] },
+    { id: 4, name: '原神', category: 'RPG', hot: false, servers: ['天空岛', '世界树'] },
+    { id: 5, name: '永劫无间', category: '动作', hot: false, servers: ['网易区', 'Steam区'] },
+  ]
+}
+
+const TIPS: Record<string, string[]> = {
+  home: [
+    '平台担保交易：订单款项由平台托管，打手完成并经您确认后才会结算，全程可在订单详情中查看进度与聊天记录，请勿私下交易。',
+    '新用户完成实名认证后即可发布订单。',
+  ],
+  order: [
+    '发布订单前请确认账号信息准确，避免接单后无法登录。',
+    '订单进行中如有疑问，可通过订单聊天联系接单方。',
+  ],
+  wallet: ['提现需验证绑定手机号，预计1-3个工作日到账。'],
+}
+
+function seedBanners(): Banner[] {
+  return [
+    { id: 1, title: '新人发单立减', desc: '首单最高减20元', imageUrl: '', link: '/pages/order/create' },
+    { id: 2, title: '打手招募', desc: '实名认证即可接单赚钱', imageUrl: '', link: '/pages/order/hall' },
+  ]
+}
+
+function seedAnnouncements(now: number): AnnouncementRow[] {
+  const day = 24 * 3600 * 1000
+  return [
+    {
+      id: 1, title: '平台维护通知', content: '本周日凌晨2:00-4:00进行系统维护，期间暂停下单与提现。',
+      priority: 2, isRead: false, type: 'maintenance', createdAt: now - 1 * day, startTime: now - 1 * day,
+    },
+    {
+      id: 2, title: '新春活动上线', content: '活动期间发布订单可获得额外积分，积分可抵扣服务费。',
+      priority: 1, isRead: false, type: 'activity', createdAt: now - 3 * day, startTime: now - 3 * day,
+    },
+    {
+      id: 3, title: '防诈骗提醒', content: '平台工作人员不会索要您的密码或验证码，请勿私下转账。',
+      priority: 3, isRead: true, type: 'system', createdAt: now - 7 * day, startTime: now - 7 * day,
+    },
+  ]
+}
+
+export const SEED_ORDER_NO = 'ORD202612260001'
+
+function seedMessages(now: number): MessageRow[] {
+  const min = 60 * 1000
+  const chat: Array<[string, string, string, number]> = [
+    ['u1001', 'u1002', '你好，账号信息已经发在订单里了，麻烦尽快上分。', 50],
+    ['u1002', 'u1001', '收到，我这边现在就上号。', 45],
+    ['u1002', 'u1001', '今天先打到钻石二，晚上继续。', 20],
+  ]
+  return chat.map(([senderId, receiverId, content, ago], i): MessageRow => ({
+    id: i + 1, senderId, receiverId, content, contentType: 'text', isRead: i < 2,
+    createTime: now - ago * min, orderId: SEED_ORDER_NO, hiddenFor: new Set<string>(),
+  }))
+}
+
+export class Store {
+  users = new Map<string, UserRow>()
+  games: GameRecord[] = []
+  tips: Record<string, string[]> = {}
+  banners: Banner[] = []
+  announcements: AnnouncementRow[] = []
+  messages: MessageRow[] = []
+  sessions = new Map<string, Session>()
+  smsCodes = new Map<string, SmsCode>()
+  /** Per user: time of the last /messages/stats call; counts start from here. */
+  lastStatsAt = new Map<string, number>()
+  private nextUserNo = 0
+  private nextMessageId = 0
+  private lastTick = 0
+
+  constructor() {
+    this.reset()
+  }
+
+  /**
+   * Strictly increasing milliseconds, so "created after the last stats call"
+   * never loses or double-counts a message written in the same millisecond.
+   */
+  tick(): number {
+    this.lastTick = Math.max(Date.now(), this.lastTick + 1)
+    return this.lastTick
+  }
+
+  reset(): void {
+    const now = this.tick()
+    this.users = new Map(seedUsers().map((u) => [u.id, u]))
+    this.games = seedGames()
+    this.tips = Object.fromEntries(Object.entries(TIPS).map(([k, v]) => [k, [...v]]))
+    this.banners = seedBanners()
+    this.announcements = seedAnnouncements(now)
+    this.messages = seedMessages(now)
+    this.sessions.clear()
+    this.smsCodes.clear()
+    this.lastStatsAt = new Map([...this.users.keys()].map((id) => [id, now]))
+    this.nextUserNo = 1004
+    this.nextMessageId = this.messages.length + 1
+  }
+
+  findUserByLogin(login: string): UserRow | undefined {
+    for (const u of this.users.values()) if (u.username === login || u.phone === login) return u
+    return undefined
+  }
+
+  findUserByUsername(username: string): UserRow | undefined {
+    for (const u of this.users.values()) if (u.username === username) return u
+    return undefined
+  }
+
+  findUserByPhone(phone: string): UserRow | undefined {
+    for (const u of this.users.values()) if (u.phone === phone) return u
+    return undefined
+  }
+
+  addUser(username: string, password: string, phone: string): UserRow {
+    const row: UserRow = {
+      id: `u${this.nextUserNo++}`, username, nickname: username, avatar: '', phone,
+      verified: false, realName: '', idCardNumber: '', ...hashPassword(password),
+    }
+    this.users.set(row.id, row)
+    this.lastStatsAt.set(row.id, this.tick())
+    return row
+  }
+
+  setPassword(user: UserRow, password: string): void {
+    Object.assign(user, hashPassword(password))
+  }
+
+  addMessage(m: Omit<MessageRow, 'id' | 'isRead' | 'createTime' | 'hiddenFor'>): MessageRow {
+    const row: MessageRow = { ...m, id: this.nextMessageId++, isRead: false, createTime: this.tick(), hiddenFor: new Set() }
+    this.messages.push(row)
+    return row
+  }
+
+  issueSmsCode(phone: string, type: SmsType): string {
+    const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')
+    this.smsCodes.set(`${phone}:${type}`, { code, expiresAt: Date.now() + SMS_TTL_MS })
+    return code
+  }
+
+  peekSmsCode(phone: string, type: SmsType): string | undefined {
+    const entry = this.smsCodes.get(`${phone}:${type}`)
+    return entry && entry.expiresAt > Date.now() ? entry.code : undefined
+  }
+
+  checkSmsCode(phone: string, type: SmsType, code: unknown): boolean {
+    const expected = this.peekSmsCode(phone, type)
+    return expected !== undefined && typeof code === 'string' && code === expected
+  }
+
+  /** Codes are single use: burn one once the action it guarded has succeeded. */
+  consumeSmsCode(phone: string, type: SmsType): void {
+    this.smsCodes.delete(`${phone}:${type}`)
+  }
+}
+
+export function publicUser(u: UserRecord) {
+  return { id: u.id, nickname: u.nickname, avatar: u.avatar, phone: u.phone, verified: u.verified }
+}
+
+export function userRecord(u: UserRow): UserRecord {
+  return {
+    id: u.id, username: u.username, nickname: u.nickname, avatar: u.avatar, phone: u.phone,
+    verified: u.verified, realName: u.realName, idCardNumber: maskIdCard(u.idCardNumber),
+  }
+}

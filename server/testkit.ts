@@ -1,0 +1,31 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildServer, type ServerOptions } from './app.ts'
+
+/** A test-mode server that keeps SMS and socket chatter out of the test output. */
+export function makeServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  return buildServer({ testMode: true, jwtSecret: 'test-secret', print: () => {}, ...opts })
+}
+
+export async function call(app: FastifyInstance, method: InjectOptions['method'], url: string, body?: object, token?: string) {
+  const res = await app.inject({
+    method,
+    url,
+    ...(body ? { payload: body } : {}),
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  })
+  return { status: res.statusCode, body: res.json(), headers: res.headers }
+}
+
+export interface LoginData {
+  token: string
+  refresh_token: string
+  expires_in: number
+  token_type: string
+  user: { id: string }
+}
+
+export async function session(app: FastifyInstance, username: string, accessTtlSeconds?: number): Promise<LoginData> {
+  const res = await call(app, 'POST', '/__test/session', { username, accessTtlSeconds })
+  if (res.status !== 200) throw new Error(`no session for ${username}: ${JSON.stringify(res.body)}`)
+  return res.body
+}
