@@ -1,0 +1,327 @@
+// The request layer: every API module talks to the API server through here.
+// It builds the address, adds the session headers and a request id, turns the
+// answer into a resolved envelope or a rejected RequestError, toasts HTTP and
+// transport failures, and reacts to a refused session. Nothing is retried.
+
+import AppConfig from '../env'
+import { request, uploadFile, type Headers, type HttpMethod, type HttpResponse, type RequestOptions } from '../platform/http'
+import { showToast } from '../platform/ui'
+import { tokenManager } from '../utils/tokenManager'
+import type { ApiResponse, RequestError } from './types'
+
+export type { ApiResponse, PagedList, RequestError } from './types'
+
+/** Settings of the platform request laid over the defaults; `header` replaces the default set whole. */
+export type CallOptions = Partial<Omit<RequestOptions, 'url' | 'method' | 'data'>>
+
+export interface UploadCallOptions {
+  header?: Headers
+  timeout?: number
+}
+
+export const NetworkErrorCode = {
+  NETWORK_ERROR: -1,
+  TIMEOUT: -2,
+  SERVER_ERROR: -3,
+  ABORT: -4,
+} as const
+
+export type NetworkErrorCode = (typeof NetworkErrorCode)[keyof typeof NetworkErrorCode]
+
+export const NetworkErrorMessage: Readonly<Record<NetworkErrorCode, string>> = {
+  [NetworkErrorCode.NETWORK_ERROR]: '网络连接失败',
+  [NetworkErrorCode.TIMEOUT]: '请求超时，请检查网络连接',
+  [NetworkErrorCode.SERVER_ERROR]: '服务器响应异常',
+  [NetworkErrorCode.ABORT]: '请求已取消',
+}
+
+const HTTP_ERROR_TEXT: Readonly<Record<number, string>> = {
+  400: '请求参数错误',
+  401: '未授权，请重新登录',
+  403: '拒绝访问',
+  404: '请求的资源不存在',
+  422: '请求数据无法处理',
+  500: '服务器内部错误',
+}
+
+const SESSION_EXPIRED: RequestError = { code: 401, message: '登录已过期，请重新登录', request_id: '' }
+
+const AUTH_HANDLING_TAIL = 1000
+
+/** True while a 401/422 is being handled and for a second after. */
+let isProcessing = false
+
+export function isRequestError(value: unknown): value is RequestError {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as RequestError).code === 'number' &&
+    typeof (value as RequestError).message === 'string' &&
+    typeof (value as RequestError).request_id === 'string'
+  )
+}
+
+function requestError(code: number, message: string, requestId = ''): RequestError {
+  return { code, message, request_id: requestId }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function headerValue(header: Headers | undefined, name: string): string {
+  if (!header) return ''
+  const direct = header[name]
+  if (typeof direct === 'string') return direct
+  const wanted = name.toLowerCase()
+  for (const [key, value] of Object.entries(header)) {
+    if (key.toLowerCase() === wanted) return String(value)
+  }
+  return ''
+}
+
+function hasHeader(header: Headers, name: string): boolean {
+  const wanted = name.toLowerCase()
+  return Object.keys(header).some((key) => key.toLowerCase() === wanted)
+}
+
+function requestId(): string {
+  let random = ''
+  for (let i = 0; i < 5; i++) random += Math.floor(Math.random() * 36).toString(36)
+  return Date.now().toString(36) + random
+}
+
+export function buildUrl(path: string): string {
+  const rest = path.startsWith('/') ? path.slice(1) : path
+  const base = AppConfig.API_BASE_URL
+  if (/^v[12]\//.test(rest) || !AppConfig.API_VERSION) return `${base}/${rest}`
+  return `${base}/${AppConfig.API_VERSION}/${rest}`
+}
+
+/** The query of `get`; an undefined value leaves its key out, null is sent empty. */
+export function buildQuery(path: string, params: object): string {
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`)
+  }
+  if (!pairs.length) return path
+  return path + (path.includes('?') ? '&' : '?') + pairs.join('&')
+}
+
+/**
+ * Requests made while a refresh is out wait for it, so none goes out with a
+ * token that is being replaced; after a failed refresh they are not sent.
+ */
+async function sessionReady(): Promise<boolean> {
+  if (!tokenManager.isRefreshing && !tokenManager.sessionExpiring) return true
+  return tokenManager.waitForRefresh()
+}
+
+export async function callApi<T = unknown>(
+  path: string,
+  method: HttpMethod = 'GET',
+  data: unknown = {},
+  options: CallOptions = {},
+): Promise<ApiResponse<T>> {
+  const url = buildUrl(path)
+  if (!(await sessionReady())) throw { ...SESSION_EXPIRED }
+
+  const settings: RequestOptions = {
+    timeout: AppConfig.REQUEST_TIMEOUT,
+    header: { 'Content-Type': 'application/json' },
+    ...options,
+    url,
+    method,
+    data,
+  }
+  // Each request owns its header set, also when the caller passed one.
+  const header: Headers = { ...settings.header }
+  settings.header = header
+  const accessToken = tokenManager.getAccessToken()
+  if (accessToken && tokenManager.isLoggedIn()) {
+    header.Authorization = `${tokenManager.getTokenType()} ${accessToken}`
+    header.Accept = 'application/json'
+  }
+  header['X-Request-ID'] = requestId()
+  const sentWithToken = hasHeader(header, 'Authorization')
+
+  let res: HttpResponse<unknown>
+  try {
+    res = await request<unknown>(settings)
+  } catch (err) {
+    throw handleNetworkError(err)
+  }
+  return handleResponse<T>(res, sentWithToken)
+}
+
+export function get<T = unknown>(path: string, params: object = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+  return callApi<T>(buildQuery(path, params), 'GET', {}, options)
+}
+
+export function post<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+  return callApi<T>(path, 'POST', data, options)
+}
+
+export function put<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+  return callApi<T>(path, 'PUT', data, options)
+}
+
+export function del<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+  return callApi<T>(path, 'DELETE', data, options)
+}
+
+/**
+ * A 2xx envelope holding both `code` and `data` resolves whole on code 0 and
+ * rejects silently otherwise; any other 2xx body resolves unchanged.
+ */
+export async function handleResponse<T = unknown>(res: HttpResponse<unknown>, sentWithToken = false): Promise<ApiResponse<T>> {
+  const id = headerValue(res.header, 'X-Request-ID')
+  if (res.statusCode >= 200 && res.statusCode < 300) {
+    const body = res.data
+    if (isRecord(body) && 'code' in body && 'data' in body) {
+      if (body.code === 0) return body as unknown as ApiResponse<T>
+      const message = typeof body.message === 'string' && body.message ? body.message : '操作失败'
+      throw requestError(Number(body.code), message, id)
+    }
+    return body as ApiResponse<T>
+  }
+  throw await handleHttpError(res, sentWithToken)
+}
+
+// A 422 may carry a list of field errors in `detail`; their texts make the message.
+function detailText(detail: unknown): string {
+  if (typeof detail === 'string') return detail
+  const items = Array.isArray(detail) ? detail : isRecord(detail) ? [detail] : []
+  return items
+    .map((item) => (typeof item === 'string' ? item : isRecord(item) && typeof item.msg === 'string' ? item.msg : ''))
+    .filter(Boolean)
+    .join('；')
+}
+
+function isAuthDetail(detail: unknown): boolean {
+  return typeof detail === 'string' && /token|auth|credential/.test(detail.toLowerCase())
+}
+
+/**
+ * Non-2xx answers: 401, and a 422 whose detail names the token, run the auth
+ * handling first, but only for requests that carried the session; a refused
+ * sign-in just gets its message.
+ */
+export async function handleHttpError(res: HttpResponse<unknown>, sentWithToken = false): Promise<RequestError> {
+  const status = res.statusCode
+  const body = isRecord(res.data) ? res.data : {}
+  const message =
+    (typeof body.message === 'string' && body.message) ||
+    detailText(body.detail) ||
+    HTTP_ERROR_TEXT[status] ||
+    `未知错误 (${status})`
+
+  let authRelated = status === 401
+  if (status === 422) {
+    // Field errors can echo the submitted values; log their texts only.
+    console.warn('[422错误] 详细信息:', detailText(body.detail) || message)
+    authRelated = isAuthDetail(body.detail)
+    if (!authRelated) console.log('[422错误] 非认证错误（参数验证失败），不触发登出')
+    else if (sentWithToken) console.warn('[422错误] 检测到认证相关错误，处理认证')
+  }
+  if (authRelated) {
+    if (sentWithToken) await handleAuthError(status as 401 | 422)
+    else console.log(`[${status}错误] 请求未携带登录凭证，不处理认证`)
+  }
+
+  showToast({ title: message, icon: 'none', duration: 2000 })
+  return requestError(status, message, headerValue(res.header, 'X-Request-ID'))
+}
+
+/** A refused session: one refresh attempt or a sign-out, once per handling and its 1000 ms tail. */
+export async function handleAuthError(status: 401 | 422): Promise<void> {
+  console.log(`🔐 处理认证错误 ${status}`)
+  if (isProcessing) {
+    console.log('⏰ 认证错误处理中，跳过重复处理')
+    return
+  }
+  isProcessing = true
+  try {
+    const tokenStatus = tokenManager.getTokenStatus()
+    console.log(`[${status}错误] Token状态:`, {
+      isValid: tokenStatus.isValid,
+      remainingMinutes: tokenStatus.remainingMinutes,
+      tokenType: tokenStatus.tokenType,
+    })
+    if (status === 401) {
+      if (tokenStatus.refreshTokenValid) {
+        console.log('[401错误] Access Token 可能已过期/无效，使用 Refresh Token 尝试刷新')
+        await tokenManager.refreshAccessToken()
+      } else {
+        console.log('[401错误] 无可用 Refresh Token，自动登出')
+        await tokenManager.logout()
+      }
+    } else if (!tokenStatus.hasToken) {
+      console.log('[422错误] 无Token，跳转登录')
+      await tokenManager.logout()
+    } else if (!tokenStatus.refreshTokenValid) {
+      console.log('[422错误] 无可用 Refresh Token，自动登出')
+      await tokenManager.logout()
+    } else if (!tokenStatus.accessTokenValid) {
+      console.log('[422错误] Access Token 可能无效/过期，使用 Refresh Token 尝试刷新')
+      await tokenManager.refreshAccessToken()
+    } else {
+      console.log('[422错误] Token被拒绝（格式/签名/权限等），强制登出')
+      await tokenManager.logout()
+    }
+  } catch (err) {
+    console.error('❌ 认证错误处理失败:', err)
+    try {
+      await tokenManager.logout()
+    } catch (logoutErr) {
+      console.error('❌ 强制登出也失败:', logoutErr)
+    }
+  } finally {
+    setTimeout(() => {
+      isProcessing = false
+    }, AUTH_HANDLING_TAIL)
+  }
+}
+
+/** Transport failures: the platform's errMsg decides the code, tested in this order. */
+export function handleNetworkError(err: unknown): RequestError {
+  const errMsg = isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : ''
+  let code: NetworkErrorCode = NetworkErrorCode.NETWORK_ERROR
+  if (errMsg.includes('timeout')) code = NetworkErrorCode.TIMEOUT
+  else if (errMsg.includes('fail') && errMsg.includes('net::')) code = NetworkErrorCode.SERVER_ERROR
+  else if (errMsg.includes('abort')) code = NetworkErrorCode.ABORT
+  if (AppConfig.DEBUG) console.error('[网络请求失败]', errMsg)
+  const message = NetworkErrorMessage[code]
+  showToast({ title: message, icon: 'none', duration: 2000 })
+  return requestError(code, message)
+}
+
+/**
+ * Uploads one file with "Bearer " and the access token, and resolves the parsed
+ * answer whatever its status or code.
+ */
+export async function uploadToApi<T = unknown>(
+  path: string,
+  filePath: string,
+  name = 'file',
+  formData?: Record<string, unknown>,
+  options: UploadCallOptions = {},
+): Promise<T> {
+  const url = buildUrl(path)
+  if (!(await sessionReady())) throw { ...SESSION_EXPIRED }
+
+  const accessToken = tokenManager.getAccessToken()
+  const header: Headers = accessToken ? { Authorization: `Bearer ${accessToken}` } : {}
+  let res: HttpResponse<string>
+  try {
+    res = await uploadFile({ header, ...options, url, filePath, name, formData })
+  } catch (err) {
+    throw handleNetworkError(err)
+  }
+  try {
+    return JSON.parse(res.data) as T
+  } catch {
+    throw requestError(NetworkErrorCode.NETWORK_ERROR, '解析响应失败')
+  }
+}

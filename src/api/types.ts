@@ -1,0 +1,77 @@
+// Records shared by the request layer, the session code and the API modules.
+
+/** Envelope of every answer of the API server; `code` 0 means success. */
+export interface ApiResponse<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+/** `data` of list answers; asked for with `page` (from 1) and `page_size`. */
+export interface PagedList<T> {
+  list: T[]
+  total: number
+}
+
+/** What the request layer rejects with. */
+export interface RequestError {
+  /** The server's code, the HTTP status, or a NetworkErrorCode. */
+  code: number
+  message: string
+  /** The answer's X-Request-ID, or "" when there was none. */
+  request_id: string
+}
+
+/** The signed-in user, stored under "userInfo". */
+export interface UserRecord {
+  id: number | string
+  nickname: string
+  avatar: string
+  phone: string
+  verified: boolean
+  realName?: string
+  idCardNumber?: string
+}
+
+/** Claims the device reads from a token; the signature is never checked. */
+export interface JwtPayload {
+  exp?: number
+  iat?: number
+  user_id?: number | string
+  sub?: string
+  [claim: string]: unknown
+}
+
+/** `data` of a successful sign-in answer. */
+export interface LoginResult {
+  token: string
+  refresh_token: string
+  /** Access-token lifetime in seconds. */
+  expires_in: number
+  token_type?: string
+  user?: UserRecord
+}
+
+/** `data` of a successful refresh answer; a sent `refresh_token` replaces the stored one. */
+export interface TokenRefreshResult {
+  token: string
+  refresh_token?: string
+  expires_in: number
+  token_type?: string
+}
+
+export interface TokenStatus {
+  hasToken: boolean
+  hasRefreshToken: boolean
+  /** "token_expire_time" as stored, "" when absent. */
+  expireTime: number | string
+  tokenType: string
+  /** Whole seconds. */
+  remainingTime: number
+  remainingMinutes: number
+  /** Signed in: a refresh token is stored. */
+  isValid: boolean
+  accessTokenValid: boolean
+  refreshTokenValid: boolean
+  autoRefreshActive: boolean
+}

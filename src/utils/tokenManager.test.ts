@@ -1,0 +1,469 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import AppConfig from '../env'
+import { setFetch } from '../platform/http'
+import { reLaunch } from '../platform/navigation'
+import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
+import { showToast } from '../platform/ui'
+import type { LoginResult } from '../api/types'
+import { tokenManager } from './tokenManager'
+
+vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
+vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn() }))
+
+const NOW = Date.UTC(2025, 2, 1, 8, 0, 0)
+const nowSec = () => Math.floor(Date.now() / 1000)
+
+function b64url(value: unknown): string {
+  let bin = ''
+  for (const byte of new TextEncoder().encode(JSON.stringify(value))) bin += String.fromCharCode(byte)
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+}
+const makeJwt = (claims: object) => `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(claims)}.sig`
+
+const ACCESS = makeJwt({ sub: '7', exp: NOW / 1000 + 3600, kind: 'access-old' })
+const REFRESH = makeJwt({ sub: '7', exp: NOW / 1000 + 86400, kind: 'refresh-old' })
+const NEW_ACCESS = makeJwt({ sub: '7', exp: NOW / 1000 + 7200, kind: 'access-new' })
+const NEW_REFRESH = makeJwt({ sub: '7', exp: NOW / 1000 + 90000, kind: 'refresh-new' })
+
+function storeSession(leftMs = 3600_000, refresh = REFRESH): void {
+  setStorageSync('access_token', ACCESS)
+  setStorageSync('refresh_token', refresh)
+  setStorageSync('token_expire_time', Date.now() + leftMs)
+  setStorageSync('token_type', 'Bearer')
+}
+
+// --- a fake API server at the platform http edge ---------------------------
+
+interface Sent {
+  path: string
+  method: string
+  headers: Record<string, string>
+  body: unknown
+}
+type Reply = { status?: number; body?: unknown } | 'offline'
+type Handler = (req: Sent) => Reply | Promise<Reply>
+
+let sent: Sent[] = []
+let routes: Record<string, Handler> = {}
+
+function serve(table: Record<string, Handler>): void {
+  routes = { '/v1/auth/logout': () => ({ body: { code: 0, message: 'ok', data: null } }), ...table }
+}
+const sentTo = (path: string) => sent.filter((r) => r.path === path)
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+const refreshOk = (data: Record<string, unknown>): Reply => ({ body: { code: 0, message: 'ok', data } })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW)
+  vi.resetAllMocks()
+  vi.mocked(reLaunch).mockResolvedValue(undefined)
+  clearStorageSync()
+  sent = []
+  serve({})
+  setFetch(async (input, init) => {
+    const url = new URL(input)
+    const req: Sent = {
+      path: url.pathname,
+      method: String(init.method),
+      headers: { ...(init.headers as Record<string, string>) },
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
+    }
+    sent.push(req)
+    const handler = routes[url.pathname]
+    const reply = handler ? await handler(req) : { status: 404, body: { code: 404, message: 'not found' } }
+    if (reply === 'offline') throw new TypeError('Failed to fetch')
+    const text = JSON.stringify(reply.body ?? '')
+    return { status: reply.status ?? 200, text: async () => text, headers: new Headers() } as unknown as Response
+  })
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+})
+
+afterEach(async () => {
+  tokenManager.stopAutoRefresh()
+  // Let any scheduled sign-out finish so the next test starts from a quiet manager.
+  await vi.advanceTimersByTimeAsync(5000)
+  vi.useRealTimers()
+})
+
+function loggedText(): string {
+  const calls = [console.log, console.warn, console.error].flatMap((fn) => vi.mocked(fn).mock.calls)
+  return calls
+    .map((args) => args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
+    .join('\n')
+}
+
+describe('threshold check', () => {
+  it.each([
+    { leftMs: 600_000, refreshes: false },
+    { leftMs: 599_999, refreshes: true },
+    { leftMs: -5000, refreshes: true },
+  ])('with $leftMs ms left refreshes: $refreshes', async ({ leftMs, refreshes }) => {
+    storeSession(leftMs)
+    serve({ '/v1/auth/refresh-token': () => refreshOk({ token: NEW_ACCESS, expires_in: 3600 }) })
+
+    await expect(tokenManager.checkAndRefreshToken()).resolves.toBe(true)
+
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(refreshes ? 1 : 0)
+    expect(getStorageSync('access_token')).toBe(refreshes ? NEW_ACCESS : ACCESS)
+  })
+
+  it('answers false without an expiry, sending nothing and signing nobody out', async () => {
+    storeSession()
+    setStorageSync('token_expire_time', '')
+
+    await expect(tokenManager.checkAndRefreshToken()).resolves.toBe(false)
+
+    expect(sent).toHaveLength(0)
+    expect(reLaunch).not.toHaveBeenCalled()
+    expect(tokenManager.getTokenRemainingTime()).toBe(0)
+    expect(tokenManager.isAccessTokenValid()).toBe(false)
+  })
+})
+
+describe('refresh call', () => {
+  it('sends only the refresh token, with Content-Type and no Authorization', async () => {
+    storeSession()
+    serve({ '/v1/auth/refresh-token': () => refreshOk({ token: NEW_ACCESS, expires_in: 3600 }) })
+
+    await tokenManager.refreshAccessToken()
+
+    expect(sent).toEqual([
+      { path: '/v1/auth/refresh-token', method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { refreshToken: REFRESH } },
+    ])
+  })
+
+  it.each([
+    {
+      name: 'rotating both tokens with a type',
+      data: { token: NEW_ACCESS, refresh_token: NEW_REFRESH, expires_in: 1800, token_type: 'JWT' },
+      refresh: NEW_REFRESH,
+      type: 'JWT',
+    },
+    { name: 'without refresh_token and token_type', data: { token: NEW_ACCESS, expires_in: 1800 }, refresh: REFRESH, type: 'Bearer' },
+  ])('stores an answer $name', async ({ data, refresh, type }) => {
+    storeSession(60_000)
+    serve({ '/v1/auth/refresh-token': () => refreshOk(data) })
+
+    await expect(tokenManager.refreshAccessToken()).resolves.toBe(NEW_ACCESS)
+
+    expect(getStorageSync('access_token')).toBe(NEW_ACCESS)
+    expect(getStorageSync('token_expire_time')).toBe(NOW + 1800_000)
+    expect(getStorageSync('refresh_token')).toBe(refresh)
+    expect(tokenManager.getTokenType()).toBe(type)
+  })
+
+  it.each<{ name: string; reply: Reply }>([
+    { name: '200 with code 0 but no token', reply: refreshOk({ expires_in: 3600 }) },
+    { name: 'a refused refresh token', reply: { status: 401, body: { code: 40101, message: 'refresh token revoked', data: null } } },
+    { name: 'HTTP 200 with a non-zero code', reply: { body: { code: 5, message: '', data: null } } },
+    { name: 'a server error', reply: { status: 500, body: 'Internal Server Error' } },
+    { name: 'no network', reply: 'offline' },
+  ])('after $name: toast, session kept until the sign-out 1500 ms later', async ({ reply }) => {
+    storeSession(60_000)
+    serve({ '/v1/auth/refresh-token': () => reply })
+
+    await expect(tokenManager.refreshAccessToken()).resolves.toBe(false)
+
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(getStorageSync('refresh_token')).toBe(REFRESH)
+    expect(reLaunch).not.toHaveBeenCalled()
+
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sentTo('/v1/auth/logout')).toHaveLength(1)
+    expect(reLaunch).toHaveBeenCalledExactlyOnceWith({ url: '/pages/login/login' })
+    expect(getStorageSync('refresh_token')).toBe('')
+    expect(getStorageSync('access_token')).toBe('')
+  })
+
+  it('without a refresh token signs out at once, without a toast or a refresh call', async () => {
+    setStorageSync('access_token', ACCESS)
+
+    await expect(tokenManager.refreshAccessToken()).resolves.toBe(false)
+
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(0)
+    expect(sentTo('/v1/auth/logout')).toHaveLength(1)
+    expect(reLaunch).toHaveBeenCalledOnce()
+    expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('single refresh flight', () => {
+  it('four requests in one tick send one call and all get its result', async () => {
+    storeSession(30_000)
+    const answer = deferred<Reply>()
+    serve({ '/v1/auth/refresh-token': () => answer.promise })
+
+    const results = Promise.all([
+      tokenManager.checkAndRefreshToken(),
+      tokenManager.refreshAccessToken(),
+      tokenManager.checkAndRefreshToken(),
+      tokenManager.refreshAccessToken(),
+    ])
+    expect(tokenManager.isRefreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    answer.resolve(refreshOk({ token: NEW_ACCESS, refresh_token: NEW_REFRESH, expires_in: 3600 }))
+
+    await expect(results).resolves.toEqual([true, NEW_ACCESS, true, NEW_ACCESS])
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(1)
+    expect(tokenManager.isRefreshing).toBe(false)
+    expect(tokenManager.refreshingPromise).toBeNull()
+  })
+
+  it('forceRefresh joins an outstanding flight instead of starting a second', async () => {
+    storeSession(30_000)
+    const answer = deferred<Reply>()
+    serve({ '/v1/auth/refresh-token': () => answer.promise })
+
+    const first = tokenManager.refreshAccessToken()
+    const forced = tokenManager.forceRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    answer.resolve(refreshOk({ token: NEW_ACCESS, expires_in: 3600 }))
+
+    await expect(Promise.all([first, forced])).resolves.toEqual([NEW_ACCESS, true])
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(1)
+  })
+
+  it('after a failure sends nothing more and signs out once, 1500 ms later', async () => {
+    storeSession(30_000)
+    serve({ '/v1/auth/refresh-token': () => ({ status: 401, body: { code: 401, message: 'expired', data: null } }) })
+
+    const failed = await Promise.all([tokenManager.checkAndRefreshToken(), tokenManager.refreshAccessToken()])
+    expect(failed).toEqual([false, false])
+
+    await vi.advanceTimersByTimeAsync(700)
+    await expect(tokenManager.refreshAccessToken()).resolves.toBe(false)
+    await expect(tokenManager.checkAndRefreshToken()).resolves.toBe(false)
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(1)
+
+    await vi.advanceTimersByTimeAsync(800)
+    expect(sentTo('/v1/auth/logout')).toHaveLength(1)
+    expect(reLaunch).toHaveBeenCalledOnce()
+    expect(vi.mocked(showToast).mock.calls.filter(([o]) => typeof o === 'object' && o.title === '登录已过期，请重新登录')).toHaveLength(1)
+
+    // Once signed out, a new session refreshes again.
+    storeSession(30_000)
+    serve({ '/v1/auth/refresh-token': () => refreshOk({ token: NEW_ACCESS, expires_in: 3600 }) })
+    await expect(tokenManager.refreshAccessToken()).resolves.toBe(NEW_ACCESS)
+  })
+})
+
+describe('handleLoginSuccess', () => {
+  const login = (extra: Partial<LoginResult> = {}): LoginResult => ({
+    token: ACCESS,
+    refresh_token: REFRESH,
+    expires_in: 3600,
+    ...extra,
+  })
+  const user = { id: 7, nickname: '小王', avatar: '', phone: '13800000000' }
+
+  it('stores the session with the default type and starts the repeating check', () => {
+    tokenManager.handleLoginSuccess(login({ token_type: '' }))
+
+    expect(getStorageSync('access_token')).toBe(ACCESS)
+    expect(getStorageSync('refresh_token')).toBe(REFRESH)
+    expect(getStorageSync('token_expire_time')).toBe(NOW + 3600_000)
+    expect(getStorageSync('token_type')).toBe('bearer')
+    expect(tokenManager.getTokenStatus().autoRefreshActive).toBe(true)
+  })
+
+  it.each([
+    { verified: true, status: 'verified' },
+    { verified: 1, status: '' },
+    { verified: 'true', status: '' },
+    { verified: false, status: '' },
+  ])('a user with verified $verified leaves verificationStatus $status', ({ verified, status }) => {
+    setStorageSync('verificationStatus', 'verified')
+
+    tokenManager.handleLoginSuccess(login({ user: { ...user, verified } as LoginResult['user'] }))
+
+    expect(getStorageSync('verificationStatus')).toBe(status)
+    expect(getStorageSync('userInfo')).toEqual({ ...user, verified })
+  })
+
+  it('keeps the stored user and status when the answer has no user, and never stores an ID card number', () => {
+    setStorageSync('userInfo', { ...user, verified: true })
+    setStorageSync('verificationStatus', 'verified')
+    tokenManager.handleLoginSuccess(login())
+    expect(getStorageSync('userInfo')).toEqual({ ...user, verified: true })
+    expect(getStorageSync('verificationStatus')).toBe('verified')
+
+    tokenManager.handleLoginSuccess(login({ user: { ...user, verified: true, idCardNumber: '110101199001011234' } }))
+    expect(getStorageSync('userInfo')).not.toHaveProperty('idCardNumber')
+  })
+
+  it.each(['token', 'refresh_token', 'expires_in'] as const)('refuses an answer without %s and stores nothing', (field) => {
+    const answer = { ...login(), [field]: '' }
+
+    expect(() => tokenManager.handleLoginSuccess(answer)).toThrow('登录响应格式不正确')
+
+    expect(getStorageSync('access_token')).toBe('')
+    expect(getStorageSync('refresh_token')).toBe('')
+    expect(loggedText()).not.toContain(field === 'token' ? REFRESH : ACCESS)
+  })
+})
+
+describe('repeating check', () => {
+  it('started twice runs one check every 300000 ms', async () => {
+    storeSession()
+    const check = vi.spyOn(tokenManager, 'checkAndRefreshToken')
+
+    tokenManager.startAutoRefresh()
+    tokenManager.startAutoRefresh()
+    expect(check).toHaveBeenCalledTimes(2)
+
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(check).toHaveBeenCalledTimes(3)
+
+    tokenManager.stopAutoRefresh()
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(check).toHaveBeenCalledTimes(3)
+  })
+
+  it('refreshes on the check that finds less than 10 minutes left', async () => {
+    storeSession(850_000)
+    serve({ '/v1/auth/refresh-token': () => refreshOk({ token: NEW_ACCESS, expires_in: 3600 }) })
+
+    tokenManager.startAutoRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(1)
+    expect(getStorageSync('access_token')).toBe(NEW_ACCESS)
+  })
+})
+
+describe('session state', () => {
+  it.each([
+    { name: 'not a JWT', refresh: 'opaque-refresh-token', valid: false },
+    { name: 'a JWT without exp', refresh: makeJwt({ sub: '7' }), valid: false },
+    { name: 'a JWT expiring this second', refresh: makeJwt({ exp: NOW / 1000 }), valid: false },
+    { name: 'a JWT expiring next second', refresh: makeJwt({ exp: NOW / 1000 + 1 }), valid: true },
+  ])('a refresh token that is $name is valid: $valid, while signed in regardless', ({ refresh, valid }) => {
+    storeSession(60_000, refresh)
+
+    expect(tokenManager.isLoggedIn()).toBe(true)
+    expect(tokenManager.isRefreshTokenValid()).toBe(valid)
+  })
+
+  it.each([
+    { leftMs: 1, valid: true, seconds: 0 },
+    { leftMs: 0, valid: false, seconds: 0 },
+    { leftMs: 125_999, valid: true, seconds: 125 },
+    { leftMs: -1000, valid: false, seconds: 0 },
+  ])('with $leftMs ms left the access token is valid: $valid, $seconds s remaining', ({ leftMs, valid, seconds }) => {
+    storeSession(leftMs)
+
+    expect(tokenManager.isAccessTokenValid()).toBe(valid)
+    expect(tokenManager.getTokenRemainingTime()).toBe(seconds)
+  })
+
+  it('reports its status in field order', () => {
+    storeSession(125_000)
+
+    expect(Object.entries(tokenManager.getTokenStatus())).toEqual([
+      ['hasToken', true],
+      ['hasRefreshToken', true],
+      ['expireTime', NOW + 125_000],
+      ['tokenType', 'Bearer'],
+      ['remainingTime', 125],
+      ['remainingMinutes', 2],
+      ['isValid', true],
+      ['accessTokenValid', true],
+      ['refreshTokenValid', true],
+      ['autoRefreshActive', false],
+    ])
+  })
+
+  it('clearExpiredTokens removes the session and the user record and stops the check', () => {
+    storeSession()
+    setStorageSync('userInfo', { id: 7 })
+    setStorageSync('verificationStatus', 'verified')
+    tokenManager.startAutoRefresh()
+
+    tokenManager.clearExpiredTokens()
+
+    for (const key of ['access_token', 'refresh_token', 'token_expire_time', 'token_type', 'userInfo']) {
+      expect(getStorageSync(key)).toBe('')
+    }
+    expect(tokenManager.refreshTimer).toBeNull()
+  })
+})
+
+describe('sign-out', () => {
+  it('calls the server, clears the session and relaunches the sign-in page even when that fails', async () => {
+    storeSession()
+    vi.mocked(reLaunch).mockRejectedValue(new Error('relaunch failed'))
+
+    await expect(tokenManager.logout()).resolves.toBeUndefined()
+
+    expect(sentTo('/v1/auth/logout')).toHaveLength(1)
+    expect(getStorageSync('refresh_token')).toBe('')
+    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
+  })
+
+  it('a sign-out during the wait after a failed refresh replaces the scheduled one', async () => {
+    storeSession(30_000)
+    serve({ '/v1/auth/refresh-token': () => 'offline' })
+    await tokenManager.refreshAccessToken()
+
+    await vi.advanceTimersByTimeAsync(500)
+    await tokenManager.logout()
+    await vi.advanceTimersByTimeAsync(2000)
+
+    expect(sentTo('/v1/auth/logout')).toHaveLength(1)
+    expect(reLaunch).toHaveBeenCalledOnce()
+  })
+
+  it('two sign-outs at once make one server call and one relaunch', async () => {
+    storeSession()
+
+    await Promise.all([tokenManager.logout(), tokenManager.logout()])
+
+    expect(sentTo('/v1/auth/logout')).toHaveLength(1)
+    expect(reLaunch).toHaveBeenCalledOnce()
+  })
+})
+
+it('no log line holds a token, through sign-in, refresh, diagnosis, failure and sign-out', async () => {
+  serve({
+    '/v1/auth/refresh-token': () =>
+      sentTo('/v1/auth/refresh-token').length === 1
+        ? refreshOk({ token: NEW_ACCESS, refresh_token: NEW_REFRESH, expires_in: 300 })
+        : { status: 401, body: { code: 401, message: 'expired', data: null } },
+  })
+
+  tokenManager.handleLoginSuccess({ token: ACCESS, refresh_token: REFRESH, expires_in: 60, token_type: 'Bearer' })
+  await vi.advanceTimersByTimeAsync(0)
+  tokenManager.diagnose()
+  await tokenManager.refreshAccessToken()
+  await vi.advanceTimersByTimeAsync(2000)
+
+  expect(sentTo('/v1/auth/refresh-token')).toHaveLength(2)
+  expect(reLaunch).toHaveBeenCalledOnce()
+  const text = loggedText()
+  expect(text).toContain('🔍 Token状态诊断:')
+  for (const token of [ACCESS, REFRESH, NEW_ACCESS, NEW_REFRESH]) {
+    expect(text).not.toContain(token)
+    expect(text).not.toContain(token.split('.')[1])
+  }
+})
+
+it('uses the configured API server', async () => {
+  storeSession()
+  let seenUrl = ''
+  setFetch(async (input) => {
+    seenUrl = input
+    throw new TypeError('Failed to fetch')
+  })
+  await tokenManager.refreshAccessToken()
+  expect(seenUrl).toBe(`${AppConfig.API_BASE_URL}/v1/auth/refresh-token`)
+})
