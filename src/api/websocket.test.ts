@@ -1,0 +1,517 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const session = vi.hoisted(() => ({ access: '', valid: true, refresh: async () => true }))
+vi.mock('../utils/tokenManager', () => ({
+  tokenManager: {
+    getAccessToken: () => session.access,
+    isAccessTokenValid: () => session.valid,
+    isLoggedIn: () => !!session.access,
+    checkAndRefreshToken: () => session.refresh(),
+  },
+}))
+
+import AppConfig from '../env'
+import { $off, $on } from '../platform/events'
+import { setFetch } from '../platform/http'
+import { setWebSocketImpl } from '../platform/socket'
+import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
+import { wsTokenManager } from '../services/tokenService'
+import { notifySignedOut } from '../utils/sessionEvents'
+import { initWebSocket, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
+import type { WebSocketOptions } from './messageTypes'
+
+// --- network edge ---
+
+class FakeSocket {
+  static all: FakeSocket[] = []
+  readyState = 0
+  sent: string[] = []
+  onopen: ((ev: unknown) => void) | null = null
+  onmessage: ((ev: { data: string }) => void) | null = null
+  onerror: ((ev: unknown) => void) | null = null
+  onclose: ((ev: { code: number; reason: string }) => void) | null = null
+
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this)
+  }
+  send(data: string) {
+    this.sent.push(data)
+  }
+  close(code = 1000, reason = '') {
+    if (this.readyState === 3) return
+    this.readyState = 3
+    this.onclose?.({ code, reason })
+  }
+  // Server side of the fake.
+  open() {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+  push(frame: unknown) {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
+  }
+  drop(code = 1006) {
+    this.readyState = 3
+    this.onclose?.({ code, reason: '' })
+  }
+  get frames(): Array<{ type: string; data?: any; timestamp?: number }> {
+    return this.sent.map((s) => JSON.parse(s))
+  }
+  get query() {
+    return new URL(this.url).searchParams
+  }
+}
+
+const lastSocket = () => FakeSocket.all[FakeSocket.all.length - 1]
+
+const b64url = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
+const jwt = (claims: object) => `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(claims)}.sig`
+
+interface TokenCall {
+  url: string
+  method: string
+  auth: string | undefined
+  body: unknown
+}
+let tokenCalls: TokenCall[]
+let tokenAnswer: () => { status: number; body: unknown }
+let wsToken: string
+
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+function makeClient(options: Partial<WebSocketOptions> = {}) {
+  const client = new WebSocketClient(options)
+  clients.push(client)
+  return client
+}
+let clients: WebSocketClient[] = []
+
+/** Starts a client and lets its ws-token fetch finish; returns the socket it opened. */
+async function connect(client: WebSocketClient, open = true) {
+  const before = FakeSocket.all.length
+  await client.init()
+  await flush()
+  expect(FakeSocket.all.length).toBe(before + 1)
+  if (open) lastSocket().open()
+  return lastSocket()
+}
+
+let logs: unknown[][]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  clearStorageSync()
+  FakeSocket.all = []
+  clients = []
+  session.access = 'acc-' + jwt({ sub: '7', exp: Math.floor(Date.now() / 1000) + 3600 })
+  session.valid = true
+  session.refresh = async () => true
+  wsTokenManager.retryCount = 0
+  wsToken = jwt({ sub: '7', typ: 'ws', exp: Math.floor(Date.now() / 1000) + 300 })
+  tokenCalls = []
+  tokenAnswer = () => ({ status: 200, body: { code: 0, message: 'ok', data: { token: wsToken } } })
+  setFetch(async (url, init) => {
+    tokenCalls.push({
+      url,
+      method: String(init.method),
+      auth: (init.headers as Record<string, string>)?.Authorization,
+      body: init.body,
+    })
+    const { status, body } = tokenAnswer()
+    const text = typeof body === 'string' ? body : JSON.stringify(body)
+    return { status, text: async () => text, headers: new Headers() } as unknown as Response
+  })
+  setWebSocketImpl(FakeSocket as unknown as new (url: string) => WebSocket)
+  logs = []
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logs.push(args))
+  }
+})
+
+afterEach(() => {
+  for (const c of clients) c.close()
+  wsClient.shutdown()
+  setWebSocketImpl(null)
+  vi.useRealTimers()
+})
+
+const logText = () => logs.map((args) => args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')).join('\n')
+
+describe('ws-token', () => {
+  it.each([
+    ['a token field', () => ({ token: wsToken })],
+    ['a bare text body', () => wsToken],
+    ['an envelope', () => ({ code: 0, message: 'ok', data: { token: wsToken } })],
+  ])('is taken from %s', async (_form, body) => {
+    tokenAnswer = () => ({ status: 200, body: body() })
+    const client = makeClient()
+    const socket = await connect(client, false)
+    expect(socket.query.get('token')).toBe(wsToken)
+    expect(client.websocketToken).toBe(wsToken)
+    expect(tokenCalls).toEqual([
+      { url: `${AppConfig.API_BASE_URL}/v1/messages/ws-token`, method: 'POST', auth: `Bearer ${session.access}`, body: undefined },
+    ])
+  })
+
+  it.each([
+    ['HTTP 401', () => ({ status: 401, body: { detail: 'Token已过期或无效' } })],
+    ['no token in the answer', () => ({ status: 200, body: { code: 0, data: {} } })],
+    ['a token that is not three parts', () => ({ status: 200, body: { token: 'abc.def' } })],
+    ['an expired token', () => ({ status: 200, body: { token: jwt({ exp: Math.floor(Date.now() / 1000) - 1 }) } })],
+  ])('%s ends in "token_failed" with no socket and no reconnect', async (_case, answer) => {
+    tokenAnswer = answer
+    const onError = vi.fn()
+    const client = makeClient({ onError })
+    await client.init()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(onError.mock.calls).toEqual([[{ type: 'token_failed', message: '获取WebSocket Token失败' }]])
+    expect(FakeSocket.all).toHaveLength(0)
+    expect(tokenCalls).toHaveLength(1)
+  })
+
+  describe('expiry check of the client', () => {
+    const now = new Date('2026-03-01T12:00:00Z').getTime()
+    const sec = now / 1000
+
+    it.each([
+      ['empty', '', true],
+      ['two parts', 'a.b', true],
+      ['an undecodable middle', 'a.%%%.c', true],
+      ['no exp', jwt({ sub: '1' }), false],
+      ['10-digit exp ahead', jwt({ exp: sec + 60 }), false],
+      ['10-digit exp behind', jwt({ exp: sec - 60 }), true],
+      ['13-digit exp ahead', jwt({ exp: now + 60000 }), false],
+      ['13-digit exp behind', jwt({ exp: now - 60000 }), true],
+      ['exp exactly now', jwt({ exp: sec }), true],
+    ])('%s → expired %s', (_case, token, expired) => {
+      vi.setSystemTime(now)
+      expect(makeClient().isTokenExpired(token)).toBe(expired)
+    })
+  })
+})
+
+describe('handshake and sending', () => {
+  it('connects with token and a kept client id, authenticates first, then flushes the queue in order', async () => {
+    const client = makeClient()
+    expect(client.send({ type: 'chat_message', data: { n: 1 } })).toBe(false)
+    expect(client.send({ type: 'custom', data: { n: 2 } })).toBe(false)
+
+    const socket = await connect(client)
+    const clientId = getStorageSync('ws_client_id')
+    expect(clientId).toMatch(/^client_\d+_\d{1,6}$/)
+    expect(socket.url.startsWith(`${AppConfig.WS_URL}/v1/ws?token=`)).toBe(true)
+    expect(socket.query.get('client_id')).toBe(clientId)
+    expect(socket.frames).toEqual([
+      { type: 'auth', data: { token: session.access } },
+      { type: 'chat_message', data: { n: 1 } },
+      { type: 'custom', data: { n: 2 } },
+    ])
+    expect(client.pendingMessages).toEqual([])
+
+    socket.push({ type: 'auth_result', data: { success: true, message: '认证成功' } })
+    expect(client.isAuthenticated).toBe(true)
+    expect(client.send({ type: 'chat_message', data: { n: 3 } })).toBe(true)
+    expect(socket.frames).toHaveLength(4)
+
+    // The next connection reuses the stored id.
+    socket.drop()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(lastSocket().query.get('client_id')).toBe(clientId)
+  })
+
+  it('never logs a token or the address that carries one', async () => {
+    const client = makeClient()
+    const socket = await connect(client)
+    socket.push({ type: 'auth_result', data: { success: true } })
+    socket.push({ type: 'chat_message', data: { order_id: 'DD1', sender_id: 9, content: '482913' } })
+    socket.push('not json')
+    const text = logText()
+    expect(text).toContain('chat_message')
+    for (const secret of [wsToken, encodeURIComponent(wsToken), session.access, '482913']) expect(text).not.toContain(secret)
+  })
+
+  it('keeps at most 100 pending frames, dropping the oldest', () => {
+    const client = makeClient()
+    for (let n = 0; n < 105; n++) client.send({ type: 'chat_message', data: { n } })
+    expect(client.pendingMessages).toHaveLength(100)
+    expect(client.pendingMessages[0].data).toEqual({ n: 5 })
+  })
+
+  it('pings every 20 s while open and stops on close', async () => {
+    const client = makeClient()
+    const socket = await connect(client)
+    await vi.advanceTimersByTimeAsync(19999)
+    expect(socket.frames.filter((f) => f.type === 'ping')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    const pings = socket.frames.filter((f) => f.type === 'ping')
+    expect(pings).toEqual([{ type: 'ping', timestamp: Date.now() }])
+    socket.drop()
+    await vi.advanceTimersByTimeAsync(40000)
+    expect(socket.frames.filter((f) => f.type === 'ping')).toHaveLength(1)
+  })
+
+  it('a failed auth reply keeps the connection open', async () => {
+    const onAuthFailed = vi.fn()
+    const client = makeClient({ onAuthFailed })
+    const socket = await connect(client)
+    socket.push({ type: 'auth_result', data: { success: false, message: '认证失败' } })
+    expect(onAuthFailed).toHaveBeenCalledWith({ success: false, message: '认证失败' })
+    expect(client.isAuthenticated).toBe(false)
+    expect(client.isConnected).toBe(true)
+    expect(socket.readyState).toBe(1)
+  })
+})
+
+describe('reconnecting', () => {
+  it('tries exactly five times, each with a fresh ws-token, then reports once', async () => {
+    const onReconnectFailed = vi.fn()
+    const client = makeClient({ onReconnectFailed })
+    const first = await connect(client)
+    first.drop()
+
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(FakeSocket.all).toHaveLength(attempt)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(FakeSocket.all).toHaveLength(attempt + 1)
+      expect(tokenCalls).toHaveLength(attempt + 1)
+      lastSocket().drop()
+    }
+    expect(onReconnectFailed).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(FakeSocket.all).toHaveLength(6)
+    expect(tokenCalls).toHaveLength(6)
+    expect(onReconnectFailed).toHaveBeenCalledOnce()
+  })
+
+  it('an open in between starts the count again', async () => {
+    const onReconnectFailed = vi.fn()
+    const client = makeClient({ onReconnectFailed })
+    ;(await connect(client)).drop()
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(3000)
+      lastSocket().drop()
+    }
+    await vi.advanceTimersByTimeAsync(3000)
+    lastSocket().open()
+    expect(client.reconnectCount).toBe(0)
+    lastSocket().drop()
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(3000)
+      lastSocket().drop()
+    }
+    expect(onReconnectFailed).toHaveBeenCalledOnce()
+    expect(FakeSocket.all).toHaveLength(1 + 4 + 5)
+  })
+
+  it('refreshes an expired access token first and connects 1000 ms after', async () => {
+    session.valid = false
+    session.refresh = async () => {
+      session.valid = true
+      return true
+    }
+    const client = makeClient()
+    await client.init()
+    await flush()
+    expect(tokenCalls).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(FakeSocket.all).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(FakeSocket.all).toHaveLength(1)
+  })
+
+  it('a failed refresh reports "auth_failed" and stays down', async () => {
+    session.valid = false
+    session.refresh = async () => false
+    const onError = vi.fn()
+    const client = makeClient({ onError })
+    await client.init()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(onError.mock.calls).toEqual([[{ type: 'auth_failed', message: 'Token刷新失败，请重新登录' }]])
+    expect(FakeSocket.all).toHaveLength(0)
+    expect(tokenCalls).toHaveLength(0)
+  })
+})
+
+describe('received frames', () => {
+  async function openClient(options: Partial<WebSocketOptions> = {}) {
+    const client = makeClient(options)
+    return { client, socket: await connect(client) }
+  }
+
+  it('stores a chat frame, emits it, and hands it to the registered handler', async () => {
+    const onChatMessage = vi.fn()
+    const { client, socket } = await openClient({ onChatMessage })
+    const handler = vi.fn()
+    const emitted = vi.fn()
+    client.registerMessageHandler(MessageType.CHAT_MESSAGE, handler)
+    $on('ws:chat_message', emitted)
+    const data = { id: 1, order_id: 'DD1', sender_id: 9, content: '123456', type: 'code' }
+    try {
+      socket.push({ type: 'chat_message', data })
+    } finally {
+      $off('ws:chat_message', emitted)
+    }
+    for (const fn of [handler, emitted, onChatMessage]) expect(fn).toHaveBeenCalledWith(data)
+    expect(getStorageSync('chat_messages_DD1')).toEqual([{ ...data, localTimestamp: Date.now() }])
+    expect(getStorageSync('unread_DD1')).toBe(1)
+  })
+
+  it('ignores a chat frame without an order number in the store', async () => {
+    const { socket } = await openClient()
+    socket.push({ type: 'chat_message', data: { orderId: 'DD1', sender_id: 9 } })
+    expect(getStorageSync('chat_messages_DD1')).toBe('')
+    expect(getStorageSync('unread_DD1')).toBe('')
+  })
+
+  it.each([
+    { stored: { id: 7, nickname: 'me' }, sender: 7, unread: '' },
+    { stored: JSON.stringify({ id: 7 }), sender: '7', unread: '' },
+    { stored: JSON.stringify({ id: '7' }), sender: 7, unread: '' },
+    { stored: { id: 7 }, sender: 8, unread: 1 },
+    { stored: '', sender: 7, unread: 1 },
+  ])('user record $stored and sender $sender leave unread at "$unread"', async ({ stored, sender, unread }) => {
+    setStorageSync('userInfo', stored)
+    const { socket } = await openClient()
+    socket.push({ type: 'chat_message', data: { order_id: 'DD2', sender_id: sender } })
+    expect(getStorageSync('unread_DD2')).toBe(unread)
+    expect(getStorageSync('chat_messages_DD2')).toHaveLength(1)
+  })
+
+  it('keeps the newest 200 chat frames of an order', async () => {
+    setStorageSync('chat_messages_DD3', Array.from({ length: 200 }, (_, n) => ({ order_id: 'DD3', n })))
+    const { socket } = await openClient()
+    socket.push({ type: 'chat_message', data: { order_id: 'DD3', n: 200 } })
+    const kept = getStorageSync<Array<{ n: number }>>('chat_messages_DD3') as Array<{ n: number }>
+    expect(kept).toHaveLength(200)
+    expect(kept[0].n).toBe(1)
+    expect(kept[199].n).toBe(200)
+  })
+
+  it('the 101st notification drops the oldest', async () => {
+    setStorageSync('notifications', Array.from({ length: 100 }, (_, n) => ({ id: 100 - n })))
+    setStorageSync('unread_notifications', '4')
+    const onNotification = vi.fn()
+    const { socket } = await openClient({ onNotification })
+    socket.push({ type: 'notification', data: { id: 101, title: '系统通知' } })
+    const kept = getStorageSync<Array<{ id: number }>>('notifications') as Array<{ id: number; isRead?: boolean }>
+    expect(kept).toHaveLength(100)
+    expect(kept[0]).toEqual({ id: 101, title: '系统通知', isRead: false, localTimestamp: Date.now() })
+    expect(kept[99].id).toBe(2)
+    expect(getStorageSync('unread_notifications')).toBe(5)
+    expect(onNotification).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['order_status', 'ws:order_update', 'onOrderUpdate', { orderId: 'DD4', status: 'completed' }],
+    ['wallet_update', 'ws:wallet_update', 'onWalletUpdate', { balance: 10, frozenBalance: 0 }],
+  ] as const)('%s emits %s, calls %s and the handler', async (type, event, option, data) => {
+    const callback = vi.fn()
+    const { client, socket } = await openClient({ [option]: callback })
+    const handler = vi.fn()
+    const emitted = vi.fn()
+    client.registerMessageHandler(type, handler)
+    $on(event, emitted)
+    socket.push({ type, data })
+    $off(event, emitted)
+    for (const fn of [callback, handler, emitted]) expect(fn).toHaveBeenCalledWith(data)
+  })
+
+  it('an unknown type reaches only onMessage, a registered one its handler too', async () => {
+    const onMessage = vi.fn()
+    const { client, socket } = await openClient({ onMessage })
+    socket.push({ type: 'promo', data: { x: 1 } })
+    expect(onMessage).toHaveBeenCalledWith({ type: 'promo', data: { x: 1 } })
+    const handler = vi.fn()
+    client.registerMessageHandler('promo', handler)
+    socket.push({ type: 'promo', data: { x: 2 } })
+    expect(handler).toHaveBeenCalledWith({ x: 2 })
+    expect(onMessage).toHaveBeenCalledTimes(2)
+  })
+
+  it('drops a broken frame or a failing handler and keeps the connection', async () => {
+    const { client, socket } = await openClient()
+    client.registerMessageHandler('order_status', () => {
+      throw new Error('handler broke')
+    })
+    socket.push('{not json')
+    socket.push({ type: 'order_status', data: { orderId: 'DD5', status: 'reviewing' } })
+    const handler = vi.fn()
+    client.registerMessageHandler('order_status', handler)
+    socket.push({ type: 'order_status', data: { orderId: 'DD5', status: 'completed' } })
+    expect(handler).toHaveBeenCalledOnce()
+    expect(client.isConnected).toBe(true)
+    expect(logText()).toContain('[WebSocket] 消息处理错误:')
+  })
+})
+
+describe('closing on purpose', () => {
+  it('a re-init closes the old socket without a reconnect or a third connection', async () => {
+    initWebSocket()
+    await flush()
+    const first = lastSocket()
+    first.open()
+    const onClosed = vi.fn()
+    initWebSocket({ onClosed })
+    await flush()
+    expect(first.readyState).toBe(3)
+    lastSocket().open()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(FakeSocket.all).toHaveLength(2)
+    expect(tokenCalls).toHaveLength(2)
+    expect(onClosed).not.toHaveBeenCalled()
+    expect(wsClient.isConnected).toBe(true)
+  })
+
+  it('a second init while the first awaits its ws-token opens one socket only', async () => {
+    initWebSocket()
+    initWebSocket()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(FakeSocket.all).toHaveLength(1)
+  })
+
+  it('sign-out closes for good until the next initWebSocket', async () => {
+    registerMessageHandler('chat_message', () => {})
+    initWebSocket()
+    await flush()
+    const socket = lastSocket()
+    socket.open()
+    wsClient.pendingMessages.push({ type: 'chat_message', data: { n: 1 } })
+
+    notifySignedOut()
+    expect(socket.readyState).toBe(3)
+    expect(wsClient.websocketToken).toBeNull()
+    expect(wsClient.pendingMessages).toEqual([])
+    expect(wsClient.send({ type: 'chat_message', data: { n: 2 } })).toBe(false)
+    await wsClient.init()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(FakeSocket.all).toHaveLength(1)
+    expect(socket.frames.filter((f) => f.type === 'ping')).toHaveLength(0)
+
+    initWebSocket()
+    await flush()
+    lastSocket().open()
+    expect(FakeSocket.all).toHaveLength(2)
+    expect(lastSocket().frames).toEqual([{ type: 'auth', data: { token: session.access } }])
+  })
+
+  it('sign-out during the ws-token fetch opens nothing', async () => {
+    initWebSocket()
+    notifySignedOut()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(FakeSocket.all).toHaveLength(0)
+  })
+
+  it('close() empties the queue and schedules nothing', async () => {
+    const client = makeClient()
+    const socket = await connect(client)
+    socket.drop()
+    client.send({ type: 'chat_message', data: {} })
+    client.close()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(FakeSocket.all).toHaveLength(1)
+    expect(client.pendingMessages).toEqual([])
+    expect(client.reconnectCount).toBe(0)
+  })
+})

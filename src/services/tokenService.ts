@@ -1,0 +1,145 @@
+// Session refresh on behalf of the WebSocket client: one attempt at a time,
+// at most three in a row until a refresh succeeds or a connection opens.
+
+import { tokenManager } from '../utils/tokenManager'
+import { isTokenExpired as isJwtExpired, parseToken } from '../utils/auth'
+
+export interface TokenInfo {
+  valid: boolean
+  reason?: string
+  error?: string
+  payload?: Record<string, unknown>
+  /** Milliseconds since the epoch. */
+  expTime?: number
+  isExpired?: boolean
+  remainingTime?: number
+}
+
+const errorMessage = (err: unknown): string =>
+  err && typeof err === 'object' && typeof (err as Error).message === 'string' ? (err as Error).message : ''
+
+export class WebSocketTokenManager {
+  retryCount = 0
+  maxRetries = 3
+  isRefreshing = false
+  refreshPromise: Promise<boolean> | null = null
+
+  refreshTokenIfNeeded(onSuccess?: () => void, onFailure?: (reason: string) => void): Promise<boolean> {
+    if (this.isRefreshing && this.refreshPromise) return this.refreshPromise
+
+    if (this.retryCount >= this.maxRetries) {
+      console.error(`[WebSocket Token] 刷新重试次数已达上限(${this.maxRetries})，停止尝试`)
+      onFailure?.('重试次数超限')
+      return Promise.reject(new Error('重试次数超限'))
+    }
+
+    this.retryCount++
+    this.isRefreshing = true
+    console.log(`[WebSocket Token] 开始第${this.retryCount}次Token刷新尝试`)
+    // Later callers get this very promise, so all of them see the same outcome.
+    this.refreshPromise = this.attempt(onSuccess, onFailure)
+    return this.refreshPromise
+  }
+
+  private async attempt(onSuccess?: () => void, onFailure?: (reason: string) => void): Promise<boolean> {
+    let refreshed: boolean
+    try {
+      refreshed = await tokenManager.checkAndRefreshToken()
+    } catch (err) {
+      this.settle()
+      console.error('[WebSocket Token] Token刷新异常:', errorMessage(err) || err)
+      onFailure?.(errorMessage(err) || 'Token刷新异常')
+      throw err
+    }
+    this.settle()
+    if (refreshed) {
+      this.resetRetryCount()
+      onSuccess?.()
+      return true
+    }
+    console.error('[WebSocket Token] Token刷新失败')
+    onFailure?.('Token刷新失败')
+    throw new Error('Token刷新失败')
+  }
+
+  private settle(): void {
+    this.isRefreshing = false
+    this.refreshPromise = null
+  }
+
+  resetRetryCount(): void {
+    this.retryCount = 0
+    console.log('[WebSocket Token] 重试计数器已重置')
+  }
+
+  isTokenExpired(token: string | null | undefined): boolean {
+    if (!token) return true
+    try {
+      const payload = parseToken(token)
+      if (!payload || payload.exp === undefined || payload.exp === null) return true
+      const expired = isJwtExpired(payload, 0)
+      if (expired) {
+        const hours = Math.floor((Date.now() - Number(payload.exp) * 1000) / 3600000)
+        console.warn(`[WebSocket Token] Token已过期 ${hours} 小时`)
+      }
+      return expired
+    } catch (err) {
+      console.error('[WebSocket Token] 检查Token过期失败:', errorMessage(err))
+      return true
+    }
+  }
+
+  getTokenInfo(token: string | null | undefined): TokenInfo {
+    if (!token) return { valid: false, reason: 'Token不存在' }
+    try {
+      const payload = parseToken(token)
+      if (!payload) return { valid: false, reason: 'Token格式不正确或解析失败' }
+      if (payload.exp === undefined || payload.exp === null) {
+        return { valid: true, payload: { ...payload }, isExpired: false }
+      }
+      const expTime = Number(payload.exp) * 1000
+      const isExpired = isJwtExpired(payload, 0)
+      return {
+        valid: !isExpired,
+        payload: { ...payload },
+        expTime,
+        isExpired,
+        remainingTime: Math.max(0, expTime - Date.now()),
+      }
+    } catch (err) {
+      return { valid: false, reason: '解析Token失败', error: errorMessage(err) }
+    }
+  }
+}
+
+export const wsTokenManager = new WebSocketTokenManager()
+
+const tagged = (tag: string) => (tag ? `[WebSocket ${tag}]` : '[WebSocket]')
+
+const ERROR_HINTS: Array<[string, string]> = [
+  ['timeout', '[WebSocket] 连接超时，可能是网络问题或服务器未响应'],
+  ['refused', '[WebSocket] 连接被拒绝，请检查服务器是否启动'],
+  ['unauthorized', '[WebSocket] 认证失败，Token可能已过期'],
+]
+
+export function handleWebSocketError(error: unknown, tag = ''): void {
+  console.error(`${tagged(tag)} 错误:`, error)
+  const errMsg = error && typeof error === 'object' ? (error as { errMsg?: unknown }).errMsg : undefined
+  if (typeof errMsg !== 'string') return
+  for (const [word, hint] of ERROR_HINTS) {
+    if (errMsg.includes(word)) console.warn(hint)
+  }
+}
+
+const STATE_WORDS: Record<string, string> = {
+  disconnected: '已断开',
+  connecting: '连接中',
+  connected: '已连接',
+  error: '连接错误',
+  closing: '关闭中',
+}
+
+export function logConnectionStatus(from: string, to: string, tag = ''): void {
+  const word = (s: string) => STATE_WORDS[s] ?? s
+  console.log(`${tagged(tag)} 状态变化: ${word(from)} → ${word(to)}`)
+}
