@@ -57,4 +57,7 @@ export const WEB_BASE_URL = trimSlash(import.meta.env.VITE_WEB_BASE_URL || apiBa
 const AppConfig: Readonly<AppConfigRecord> = import.meta.env.MODE === 'development' ? development : production
 export default AppConfig
 
+/** The app-wide view of the configuration that pages read. */
+export const $config = Object.freeze({ ...AppConfig, baseUrl: AppConfig.API_BASE_URL, version: '1.0.0' as const })
+
 export { OperatorContact } from './operator'

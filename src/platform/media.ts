@@ -1,7 +1,5 @@
 // Image picking, full-screen preview and reading a local file as base64.
 
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { fileForPath, registerFile } from './files'
 
 export interface PickedFile {
@@ -74,8 +72,10 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<{ tempFilePa
   })
 }
 
-export function previewImage(o: { urls: string[]; current?: string | number }): void {
+// Loaded on first use so that the preview stays out of the first screen.
+export async function previewImage(o: { urls: string[]; current?: string | number }): Promise<void> {
   const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current ?? ''))
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
   showImagePreview({ images: o.urls, startPosition: start, closeable: true, teleport: 'body' })
 }
 

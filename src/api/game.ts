@@ -1,0 +1,41 @@
+// The game catalogue. Paths without a version land under "/v1/".
+
+import { get } from './request'
+import type { ApiResponse, PagedList } from './types'
+
+export interface GameRecord {
+  id: number | string
+  name: string
+  category?: string
+  hot?: boolean
+  servers?: string[]
+}
+
+export type GameQuery = Record<string, string | number | boolean | undefined>
+
+const BASE = '/games'
+
+/** `data` is the list itself; some servers wrap it as a paged list. */
+export function getGameList(params: GameQuery = {}): Promise<ApiResponse<GameRecord[] | PagedList<GameRecord>>> {
+  return get<GameRecord[] | PagedList<GameRecord>>(BASE, params)
+}
+
+export function getGameCategories(): Promise<ApiResponse<unknown>> {
+  return get<unknown>('game-categories')
+}
+
+export function getGameDetail(id: string | number): Promise<ApiResponse<GameRecord>> {
+  return get<GameRecord>(`${BASE}/${encodeURIComponent(String(id))}`)
+}
+
+export function getHotGames(params: GameQuery = {}): Promise<ApiResponse<GameRecord[]>> {
+  return get<GameRecord[]>(`${BASE}/hot`, params)
+}
+
+export function searchGames(params: GameQuery = {}): Promise<ApiResponse<GameRecord[]>> {
+  return get<GameRecord[]>(`${BASE}/search`, params)
+}
+
+export const gameApi = { getGameList, getGameCategories, getGameDetail, getHotGames, searchGames }
+
+export default gameApi

@@ -1,0 +1,48 @@
+// Picture uploads through the request layer. The uploads the pages perform are
+// sent directly; these stay for callers that want the shared path.
+
+import { del, uploadToApi } from './request'
+import type { ApiResponse } from './types'
+import type { ImageUploadPurpose } from '../utils/image'
+
+/** Answer of "/v1/upload/image"; `url` may be a path on the API server. */
+export interface UploadResult {
+  code: number
+  message: string
+  data: { url: string }
+}
+
+export type FormFields = Record<string, string | number | boolean>
+
+export function uploadImage(opts: { filePath: string; type?: ImageUploadPurpose; formData?: FormFields }): Promise<UploadResult> {
+  const { filePath, type = 'message', formData = {} } = opts
+  return uploadToApi<UploadResult>('/v1/upload/image', filePath, 'file', { type, ...formData })
+}
+
+export function uploadAvatar(filePath: string): Promise<UploadResult> {
+  return uploadToApi<UploadResult>('/v1/upload/image', filePath, 'file', { type: 'avatar' })
+}
+
+export function uploadOrderProof(opts: { filePath: string; orderId: string | number; description?: string }): Promise<ApiResponse<unknown>> {
+  const { filePath, orderId, description = '' } = opts
+  return uploadToApi<ApiResponse<unknown>>(`/orders/${encodeURIComponent(String(orderId))}/proof`, filePath, 'proof', { description })
+}
+
+export function uploadFeedbackImage(filePath: string): Promise<UploadResult> {
+  return uploadToApi<UploadResult>('/v1/upload/feedback', filePath, 'file')
+}
+
+export function uploadChatImage(opts: { filePath: string; receiverId: string | number; orderId?: string | number }): Promise<UploadResult> {
+  const { filePath, receiverId, orderId } = opts
+  const fields: FormFields = { type: 'message', receiverId }
+  if (orderId !== undefined && orderId !== null && orderId !== '') fields.orderId = orderId
+  return uploadToApi<UploadResult>('/v1/upload/image', filePath, 'file', fields)
+}
+
+export function deleteFile(id: string | number): Promise<ApiResponse<unknown>> {
+  return del<unknown>(`/v1/upload/${encodeURIComponent(String(id))}`)
+}
+
+export const uploadApi = { uploadImage, uploadAvatar, uploadOrderProof, uploadFeedbackImage, uploadChatImage, deleteFile }
+
+export default uploadApi

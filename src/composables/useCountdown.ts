@@ -1,0 +1,46 @@
+// The 60-second wait before another SMS code may be requested, shared by the
+// sign-in, registration and password reset pages.
+
+import { computed, getCurrentScope, inject, onScopeDispose, ref } from 'vue'
+import { PAGE_KEY, onUnload } from '../platform/lifecycle'
+
+export const CODE_WAIT_SECONDS = 60
+
+export function useCountdown(seconds = CODE_WAIT_SECONDS) {
+  const captchaTimer = ref(0)
+  let captchaInterval: ReturnType<typeof setInterval> | null = null
+
+  function clearTick() {
+    if (captchaInterval !== null) clearInterval(captchaInterval)
+    captchaInterval = null
+  }
+
+  /** Starts from the full wait; a running countdown is restarted. */
+  function start() {
+    clearTick()
+    captchaTimer.value = seconds
+    captchaInterval = setInterval(() => {
+      captchaTimer.value -= 1
+      if (captchaTimer.value <= 0) {
+        captchaTimer.value = 0
+        clearTick()
+      }
+    }, 1000)
+  }
+
+  /** Frees the code button at once (a failed request, or the page going away). */
+  function stop() {
+    clearTick()
+    captchaTimer.value = 0
+  }
+
+  const running = computed(() => captchaTimer.value > 0)
+  const captchaText = computed(() => (captchaTimer.value > 0 ? `重新获取(${captchaTimer.value}s)` : '获取验证码'))
+
+  // Pages stay mounted while covered, so the page's unload is the real end;
+  // the scope fallback covers use outside the page stack (component tests).
+  if (inject(PAGE_KEY, null)) onUnload(clearTick)
+  if (getCurrentScope()) onScopeDispose(clearTick)
+
+  return { captchaTimer, captchaText, running, start, stop }
+}
