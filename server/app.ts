@@ -15,6 +15,7 @@ import meRoutes from './routes/me.ts'
 import catalogRoutes from './routes/catalog.ts'
 import messageRoutes from './routes/messages.ts'
 import wsRoutes from './routes/ws.ts'
+import oauthRoutes from './routes/oauth.ts'
 import { testRoutes } from './routes/testing.ts'
 
 export type DevMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void
@@ -35,7 +36,7 @@ export interface ServerOptions {
   print?: (line: string) => void
 }
 
-const FAMILIES: RouteFamily[] = [authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes]
+const FAMILIES: RouteFamily[] = [authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes]
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET,POST,PUT,DELETE,OPTIONS',
@@ -45,7 +46,7 @@ const CORS_HEADERS = {
 }
 
 const isApiPath = (path: string) =>
-  path === '/v1' || path.startsWith('/v1/') || path === '/__test' || path.startsWith('/__test/')
+  path === '/v1' || path.startsWith('/v1/') || path === '/__test' || path.startsWith('/__test/') || path.startsWith('/oauth/')
 
 // The socket URL carries its token in the query string; keep it out of the log.
 const redactUrl = (url: string) => url.replace(/([?&][^=&]*token[^=&]*=)[^&]*/gi, '$1[redacted]')

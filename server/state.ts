@@ -197,6 +197,8 @@ export class Store {
   messages: MessageRow[] = []
   sessions = new Map<string, Session>()
   smsCodes = new Map<string, SmsCode>()
+  /** WeChat authorisation codes handed out by the stand-in authorise page: code → expiry. */
+  oauthCodes = new Map<string, number>()
   /** Per user: time of the last /messages/stats call; counts start from here. */
   lastStatsAt = new Map<string, number>()
   private nextUserNo = 0
@@ -226,6 +228,7 @@ export class Store {
     this.messages = seedMessages(now)
     this.sessions.clear()
     this.smsCodes.clear()
+    this.oauthCodes.clear()
     this.lastStatsAt = new Map([...this.users.keys()].map((id) => [id, now]))
     this.nextUserNo = 1004
     this.nextMessageId = this.messages.length + 1
