@@ -51,16 +51,6 @@ const AUTH_HANDLING_TAIL = 1000
 /** True while a 401/422 is being handled and for a second after. */
 let isProcessing = false
 
-export function isRequestError(value: unknown): value is RequestError {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as RequestError).code === 'number' &&
-    typeof (value as RequestError).message === 'string' &&
-    typeof (value as RequestError).request_id === 'string'
-  )
-}
-
 function requestError(code: number, message: string, requestId = ''): RequestError {
   return { code, message, request_id: requestId }
 }

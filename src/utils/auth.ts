@@ -238,11 +238,11 @@ function removeMessageCaches(): void {
 export async function logout(): Promise<boolean> {
   console.log('🚀 开始登出流程')
   console.log('📡 调用后端登出接口')
-  const accessToken = tokenManager.getAccessToken()
-  console.log('Access Token 已存储:', accessToken !== '')
 
   let confirmed = false
   try {
+    const accessToken = tokenManager.getAccessToken()
+    console.log('Access Token 已存储:', accessToken !== '')
     const res = await request<unknown>({
       url: `${AppConfig.API_BASE_URL}/v1/auth/logout`,
       method: 'POST',
@@ -261,6 +261,17 @@ export async function logout(): Promise<boolean> {
   }
 
   console.log('🧹 清理本地Token')
+  clearLocalSession()
+  console.log('🎯 登出流程完成，准备跳转登录页')
+  return confirmed
+}
+
+/**
+ * The local half of a sign-out: session keys, user record, verification mark
+ * and the account's message caches go, the auto refresh stops and the
+ * WebSocket client is told. Also the fallback when the server sign-out fails.
+ */
+export function clearLocalSession(): void {
   for (const key of SESSION_KEYS) removeStorageSync(key)
   removeStorageSync(VERIFICATION_STATUS_KEY)
   removeMessageCaches()
@@ -270,8 +281,6 @@ export async function logout(): Promise<boolean> {
     console.warn('⚠️ 停止自动刷新失败:', err)
   }
   notifySignedOut()
-  console.log('🎯 登出流程完成，准备跳转登录页')
-  return confirmed
 }
 
 const auth = {

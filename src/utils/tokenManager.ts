@@ -10,7 +10,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/s
 import { showToast } from '../platform/ui'
 import type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
 // Cyclic on purpose: utils/auth imports this module too; only run-time calls cross.
-import { clearAuth, isTokenExpired, logout as serverLogout } from './auth'
+import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from './auth'
 
 export type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
 
@@ -325,9 +325,8 @@ export class TokenManager {
       else console.warn('⚠️ TokenManager: 后端登出失败，但本地状态已清理')
     } catch (err) {
       console.error('❌ TokenManager: 登出过程出错:', err)
-      this.stopAutoRefresh()
-      this.removeSessionKeys()
-      clearAuth()
+      // Same local clean-up as a completed server sign-out.
+      clearLocalSession()
     }
     try {
       await reLaunch({ url: LOGIN_PAGE })
