@@ -1,5 +1,6 @@
-// Prints each built chunk's gzipped size and the first screen's total:
-// the entry chunk with its CSS plus the sign-in page's own chunk.
+// Prints each built chunk's gzipped size and the first screen's total: the
+// entry chunk with its CSS, plus the sign-in page's chunk, its CSS and every
+// chunk those import statically.
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -11,11 +12,17 @@ const files = readdirSync(dir).filter((f) => /\.(js|css)$/.test(f))
 for (const f of files.sort()) console.log(kib(gz(f)), f)
 
 const html = readFileSync('dist/index.html', 'utf8')
-const entry = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+)"/g)].map((m) => m[1])
-const login = files.filter((f) => /^login-[^.]+\.(js|css)$/.test(f))
-const first = [...new Set([...entry, ...login])]
-const total = first.reduce((s, f) => s + gz(f), 0)
-console.log(`\nfirst screen (${first.join(', ')}):${kib(total)} of 120 KiB`)
+const first = new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"]+)"/g)].map((m) => m[1]))
+const queue = [...first, ...files.filter((f) => /^login-[^.]+\.(js|css)$/.test(f))]
+while (queue.length) {
+  const f = queue.shift()
+  first.add(f)
+  if (!f.endsWith('.js') || f.startsWith('index-')) continue
+  const src = readFileSync(join(dir, f), 'utf8')
+  for (const m of src.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) if (!first.has(m[1])) queue.push(m[1])
+}
+const total = [...first].reduce((s, f) => s + gz(f), 0)
+console.log(`\nfirst screen (${[...first].join(', ')}):${kib(total)} of 120 KiB`)
 if (total > 120 * 1024) {
   console.error('first screen is over budget')
   process.exitCode = 1

@@ -1,27 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import AppConfig from '../env'
-import { setFetch } from '../platform/http'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
 import { badges } from '../platform/tabbar'
+import { fakeTransport, type Reply, type SentRequest } from '../test/kit'
 import messageApi, { checkNewMessages, deleteChatSession, startMessagePolling, stopMessagePolling } from './message'
 
-interface Sent {
-  url: string
-  method: string
-  body: unknown
-  auth: string | undefined
-}
-
-let sent: Sent[]
-let answer: (url: string) => { status: number; body: unknown } | 'offline'
-
-function fakeResponse(status: number, body: unknown): Response {
-  const text = typeof body === 'string' ? body : JSON.stringify(body)
-  return { status, text: async () => text, headers: new Headers() } as unknown as Response
-}
+let sent: SentRequest[]
+let answer: (url: string) => Reply
 
 const ok = (data: unknown) => ({ status: 200, body: { code: 0, message: 'ok', data } })
-const path = (s: Sent) => s.url.slice(AppConfig.API_BASE_URL.length)
+const path = (s: SentRequest) => s.url.slice(AppConfig.API_BASE_URL.length)
 
 function signIn() {
   setStorageSync('access_token', 'acc.tok.en')
@@ -32,20 +20,8 @@ function signIn() {
 beforeEach(() => {
   clearStorageSync()
   for (const k of Object.keys(badges)) delete badges[Number(k)]
-  sent = []
   answer = () => ok({})
-  setFetch(async (url, init) => {
-    const header = (init.headers ?? {}) as Record<string, string>
-    sent.push({
-      url,
-      method: String(init.method),
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
-      auth: header.Authorization,
-    })
-    const a = answer(url)
-    if (a === 'offline') throw new TypeError('Failed to fetch')
-    return fakeResponse(a.status, a.body)
-  })
+  sent = fakeTransport((req) => answer(req.url))
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   signIn()
@@ -73,7 +49,7 @@ describe('messageApi requests', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].method).toBe(method)
     expect(path(sent[0])).toBe(expected)
-    expect(sent[0].auth).toBe('bearer acc.tok.en')
+    expect(sent[0].headers.Authorization).toBe('bearer acc.tok.en')
   })
 
   it.each(['sendMessage', 'sendChatMessage'] as const)('%s posts the message as the body', async (name) => {

@@ -12,6 +12,7 @@ import { uploadApi } from './upload'
 import { orderApi } from './order'
 import { gameApi } from './game'
 import { getTips } from './tips'
+import { fakeTransport, type SentRequest } from '../test/kit'
 
 interface Sent {
   method: string
@@ -22,33 +23,23 @@ interface Sent {
   fileField: string | null
 }
 
-let sent: Sent[] = []
+let sent: SentRequest[] = []
 
-function record(url: string, init: RequestInit): Sent {
-  const headers = { ...(init.headers as Record<string, string>) }
-  let body: unknown = init.body ?? null
-  let form: Record<string, string> | null = null
+/** A multipart body is split into its text fields and the name of its file field. */
+function record({ method, url, headers, body }: SentRequest): Sent {
+  if (!(body instanceof FormData)) return { method, url, headers, body: body ?? null, form: null, fileField: null }
+  const form: Record<string, string> = {}
   let fileField: string | null = null
-  if (init.body instanceof FormData) {
-    body = null
-    form = {}
-    init.body.forEach((value, key) => {
-      if (typeof value === 'string') form![key] = value
-      else fileField = key
-    })
-  } else if (typeof init.body === 'string') {
-    body = JSON.parse(init.body)
-  }
-  return { method: String(init.method), url, headers, body, form, fileField }
+  body.forEach((value, key) => {
+    if (typeof value === 'string') form[key] = value
+    else fileField = key
+  })
+  return { method, url, headers, body: null, form, fileField }
 }
 
 beforeEach(() => {
   clearStorageSync()
-  sent = []
-  setFetch(async (url, init) => {
-    sent.push(record(url, init))
-    return new Response(JSON.stringify({ code: 0, message: 'ok', data: {} }), { status: 200 })
-  })
+  sent = fakeTransport(() => ({ body: { code: 0, message: 'ok', data: {} } }))
 })
 
 afterAll(() => setFetch((input, init) => fetch(input, init)))
@@ -59,7 +50,7 @@ const picked = () => registerFile(new File(['png'], 'shot.png', { type: 'image/p
 async function only(call: () => Promise<unknown>): Promise<Sent> {
   await call()
   expect(sent).toHaveLength(1)
-  return sent[0]
+  return record(sent[0])
 }
 
 describe('API modules on the wire', () => {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import AppConfig from '../env'
 import { registerFile } from '../platform/files'
-import { setFetch } from '../platform/http'
 import { reLaunch } from '../platform/navigation'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
 import { showToast } from '../platform/ui'
 import { logout as signOut } from '../utils/auth'
 import { tokenManager } from '../utils/tokenManager'
+import { deferred, fakeTransport, makeJwt, type Reply, type SentRequest } from '../test/kit'
 import { buildUrl, callApi, del, get, handleNetworkError, NetworkErrorCode, post, put, uploadToApi } from './request'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
@@ -15,13 +15,6 @@ vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve
 const BASE = AppConfig.API_BASE_URL
 const NOW = Date.UTC(2025, 2, 1, 8, 0, 0)
 const NOW_SEC = NOW / 1000
-
-function b64url(value: unknown): string {
-  let bin = ''
-  for (const byte of new TextEncoder().encode(JSON.stringify(value))) bin += String.fromCharCode(byte)
-  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-}
-const makeJwt = (claims: object) => `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(claims)}.sig`
 
 const ACCESS = makeJwt({ sub: '7', exp: NOW_SEC + 3600, n: 1 })
 const NEW_ACCESS = makeJwt({ sub: '7', exp: NOW_SEC + 7200, n: 2 })
@@ -37,17 +30,9 @@ function signIn({ accessValid = true, refreshValid = true, type = '' } = {}): vo
 
 // --- a fake API server at the platform http edge ---------------------------
 
-interface Sent {
-  url: string
-  path: string
-  method: string
-  headers: Record<string, string>
-  body: unknown
-}
-type Reply = { status?: number; body?: unknown; headers?: Record<string, string> } | 'offline'
-type Handler = (req: Sent) => Reply | Promise<Reply>
+type Handler = (req: SentRequest) => Reply | Promise<Reply>
 
-let sent: Sent[] = []
+let sent: SentRequest[] = []
 let routes: Record<string, Handler> = {}
 
 function serve(table: Record<string, Handler>): void {
@@ -59,12 +44,6 @@ function serve(table: Record<string, Handler>): void {
 }
 const sentTo = (path: string) => sent.filter((r) => r.path === path)
 const ok = (data: unknown = null): Reply => ({ body: { code: 0, message: 'ok', data } })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 /** Settles a promise without letting an expected rejection go unhandled. */
 function outcome<T>(p: Promise<T>): Promise<{ value?: T; error?: unknown }> {
@@ -80,29 +59,8 @@ beforeEach(() => {
   vi.resetAllMocks()
   vi.mocked(reLaunch).mockResolvedValue(undefined)
   clearStorageSync()
-  sent = []
   serve({})
-  setFetch(
-    (input, init) =>
-      new Promise<Response>((resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-        const url = new URL(input)
-        const req: Sent = {
-          url: input,
-          path: url.pathname,
-          method: String(init.method),
-          headers: { ...(init.headers as Record<string, string>) },
-          body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
-        }
-        sent.push(req)
-        const handler = routes[url.pathname] ?? (() => ok())
-        Promise.resolve(handler(req)).then((reply) => {
-          if (reply === 'offline') return reject(new TypeError('Failed to fetch'))
-          const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? '')
-          resolve({ status: reply.status ?? 200, text: async () => text, headers: new Headers(reply.headers) } as unknown as Response)
-        }, reject)
-      }),
-  )
+  sent = fakeTransport((req) => (routes[req.path] ?? (() => ok()))(req))
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
 })
 
@@ -284,7 +242,7 @@ describe('headers', () => {
     },
   ])('after $name: neither Authorization nor Accept', async ({ store }) => {
     await store()
-    sent = []
+    sent.length = 0
 
     await get('/x')
 

@@ -12,10 +12,10 @@ vi.mock('../utils/tokenManager', () => ({
 
 import AppConfig from '../env'
 import { $off, $on } from '../platform/events'
-import { setFetch } from '../platform/http'
 import { setWebSocketImpl } from '../platform/socket'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
 import { wsTokenManager } from '../services/tokenService'
+import { fakeTransport, makeJwt, type SentRequest } from '../test/kit'
 import { notifySignedOut } from '../utils/sessionEvents'
 import { initWebSocket, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
 import type { WebSocketOptions } from './messageTypes'
@@ -64,16 +64,7 @@ class FakeSocket {
 
 const lastSocket = () => FakeSocket.all[FakeSocket.all.length - 1]
 
-const b64url = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
-const jwt = (claims: object) => `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(claims)}.sig`
-
-interface TokenCall {
-  url: string
-  method: string
-  auth: string | undefined
-  body: unknown
-}
-let tokenCalls: TokenCall[]
+let tokenCalls: SentRequest[]
 let tokenAnswer: () => { status: number; body: unknown }
 let wsToken: string
 
@@ -103,24 +94,13 @@ beforeEach(() => {
   clearStorageSync()
   FakeSocket.all = []
   clients = []
-  session.access = 'acc-' + jwt({ sub: '7', exp: Math.floor(Date.now() / 1000) + 3600 })
+  session.access = 'acc-' + makeJwt({ sub: '7', exp: Math.floor(Date.now() / 1000) + 3600 })
   session.valid = true
   session.refresh = async () => true
   wsTokenManager.retryCount = 0
-  wsToken = jwt({ sub: '7', typ: 'ws', exp: Math.floor(Date.now() / 1000) + 300 })
-  tokenCalls = []
+  wsToken = makeJwt({ sub: '7', typ: 'ws', exp: Math.floor(Date.now() / 1000) + 300 })
   tokenAnswer = () => ({ status: 200, body: { code: 0, message: 'ok', data: { token: wsToken } } })
-  setFetch(async (url, init) => {
-    tokenCalls.push({
-      url,
-      method: String(init.method),
-      auth: (init.headers as Record<string, string>)?.Authorization,
-      body: init.body,
-    })
-    const { status, body } = tokenAnswer()
-    const text = typeof body === 'string' ? body : JSON.stringify(body)
-    return { status, text: async () => text, headers: new Headers() } as unknown as Response
-  })
+  tokenCalls = fakeTransport(() => tokenAnswer())
   setWebSocketImpl(FakeSocket as unknown as new (url: string) => WebSocket)
   logs = []
   for (const level of ['log', 'warn', 'error'] as const) {
@@ -148,7 +128,7 @@ describe('ws-token', () => {
     const socket = await connect(client, false)
     expect(socket.query.get('token')).toBe(wsToken)
     expect(client.websocketToken).toBe(wsToken)
-    expect(tokenCalls).toEqual([
+    expect(tokenCalls.map(({ url, method, headers, body }) => ({ url, method, auth: headers.Authorization, body }))).toEqual([
       { url: `${AppConfig.API_BASE_URL}/v1/messages/ws-token`, method: 'POST', auth: `Bearer ${session.access}`, body: undefined },
     ])
   })
@@ -157,7 +137,7 @@ describe('ws-token', () => {
     ['HTTP 401', () => ({ status: 401, body: { detail: 'Token已过期或无效' } })],
     ['no token in the answer', () => ({ status: 200, body: { code: 0, data: {} } })],
     ['a token that is not three parts', () => ({ status: 200, body: { token: 'abc.def' } })],
-    ['an expired token', () => ({ status: 200, body: { token: jwt({ exp: Math.floor(Date.now() / 1000) - 1 }) } })],
+    ['an expired token', () => ({ status: 200, body: { token: makeJwt({ exp: Math.floor(Date.now() / 1000) - 1 }) } })],
   ])('%s ends in "token_failed" with no socket and no reconnect', async (_case, answer) => {
     tokenAnswer = answer
     const onError = vi.fn()
@@ -177,12 +157,12 @@ describe('ws-token', () => {
       ['empty', '', true],
       ['two parts', 'a.b', true],
       ['an undecodable middle', 'a.%%%.c', true],
-      ['no exp', jwt({ sub: '1' }), false],
-      ['10-digit exp ahead', jwt({ exp: sec + 60 }), false],
-      ['10-digit exp behind', jwt({ exp: sec - 60 }), true],
-      ['13-digit exp ahead', jwt({ exp: now + 60000 }), false],
-      ['13-digit exp behind', jwt({ exp: now - 60000 }), true],
-      ['exp exactly now', jwt({ exp: sec }), true],
+      ['no exp', makeJwt({ sub: '1' }), false],
+      ['10-digit exp ahead', makeJwt({ exp: sec + 60 }), false],
+      ['10-digit exp behind', makeJwt({ exp: sec - 60 }), true],
+      ['13-digit exp ahead', makeJwt({ exp: now + 60000 }), false],
+      ['13-digit exp behind', makeJwt({ exp: now - 60000 }), true],
+      ['exp exactly now', makeJwt({ exp: sec }), true],
     ])('%s → expired %s', (_case, token, expired) => {
       vi.setSystemTime(now)
       expect(makeClient().isTokenExpired(token)).toBe(expired)

@@ -3,20 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const refresh = vi.hoisted(() => ({ check: vi.fn<() => Promise<boolean>>() }))
 vi.mock('../utils/tokenManager', () => ({ tokenManager: { checkAndRefreshToken: refresh.check } }))
 
+import { deferred, makeJwt } from '../test/kit'
 import { WebSocketTokenManager } from './tokenService'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
-const b64url = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
-const jwt = (claims: object) => `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(claims)}.sig`
 
 let manager: WebSocketTokenManager
 
@@ -111,10 +99,10 @@ describe('token inspection', () => {
   it.each([
     ['empty', '', true],
     ['not a JWT', 'garbage', true],
-    ['without exp', jwt({ sub: '1' }), true],
-    ['exp now', jwt({ exp: nowSec }), true],
-    ['exp two hours ago', jwt({ exp: nowSec - 7200 }), true],
-    ['exp in a minute', jwt({ exp: nowSec + 60 }), false],
+    ['without exp', makeJwt({ sub: '1' }), true],
+    ['exp now', makeJwt({ exp: nowSec }), true],
+    ['exp two hours ago', makeJwt({ exp: nowSec - 7200 }), true],
+    ['exp in a minute', makeJwt({ exp: nowSec + 60 }), false],
   ])('isTokenExpired: %s → %s', (_name, token, expired) => {
     expect(manager.isTokenExpired(token)).toBe(expired)
   })
@@ -122,9 +110,9 @@ describe('token inspection', () => {
   it.each([
     ['empty', '', { valid: false, reason: 'Token不存在' }],
     ['undecodable', 'garbage', { valid: false, reason: 'Token格式不正确或解析失败' }],
-    ['without exp', jwt({ sub: '1' }), { valid: true, isExpired: false, payload: { sub: '1' } }],
-    ['live', jwt({ sub: '1', exp: nowSec + 90 }), { valid: true, isExpired: false, expTime: now + 90000, remainingTime: 90000 }],
-    ['expired', jwt({ sub: '1', exp: nowSec - 90 }), { valid: false, isExpired: true, expTime: now - 90000, remainingTime: 0 }],
+    ['without exp', makeJwt({ sub: '1' }), { valid: true, isExpired: false, payload: { sub: '1' } }],
+    ['live', makeJwt({ sub: '1', exp: nowSec + 90 }), { valid: true, isExpired: false, expTime: now + 90000, remainingTime: 90000 }],
+    ['expired', makeJwt({ sub: '1', exp: nowSec - 90 }), { valid: false, isExpired: true, expTime: now - 90000, remainingTime: 0 }],
   ])('getTokenInfo: %s', (_name, token, expected) => {
     const info = manager.getTokenInfo(token)
     expect(info).toMatchObject(expected)

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import AppConfig from '../env'
-import { setFetch } from '../platform/http'
 import { navigateTo } from '../platform/navigation'
 import { clearStorageSync, getStorageKeys, getStorageSync, setStorageSync } from '../platform/storage'
 import { showModal } from '../platform/ui'
 import auth, { checkVerified, clearAuth, diagnoseToken, getUserInfo, isTokenExpired, logout, parseToken } from './auth'
+import { b64url, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
 import { onSignedOut } from './sessionEvents'
 import { tokenManager } from './tokenManager'
 
@@ -13,15 +13,6 @@ vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve
 
 const NOW = Date.UTC(2025, 2, 1, 8, 0, 0)
 const NOW_SEC = NOW / 1000
-
-function b64url(value: unknown): string {
-  let bin = ''
-  for (const byte of new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value))) {
-    bin += String.fromCharCode(byte)
-  }
-  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-}
-const makeJwt = (claims: unknown) => `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(claims)}.sig`
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -183,7 +174,7 @@ it('diagnoseToken reports the legacy token without logging it; exp == now is not
 
 describe('logout', () => {
   const ACCESS = makeJwt({ sub: '7', exp: NOW_SEC + 3600 })
-  let sent: { url: string; method?: string; headers: unknown; body: unknown }[]
+  let sent: SentRequest[]
 
   function storeAccount(): void {
     const values: Record<string, unknown> = {
@@ -209,11 +200,7 @@ describe('logout', () => {
   }
 
   function answerWith(status: number, body: unknown): void {
-    setFetch(async (url, init) => {
-      sent.push({ url, method: init.method, headers: init.headers, body: init.body })
-      const text = typeof body === 'string' ? body : JSON.stringify(body)
-      return { status, text: async () => text, headers: new Headers() } as unknown as Response
-    })
+    sent = fakeTransport(() => ({ status, body }))
   }
 
   beforeEach(() => {
@@ -222,9 +209,7 @@ describe('logout', () => {
   })
 
   it('offline: resolves false and leaves no account data behind, but the counters and read marks', async () => {
-    setFetch(async () => {
-      throw new TypeError('Failed to fetch')
-    })
+    fakeTransport(() => 'offline')
     const handlers = [vi.fn(), vi.fn()]
     const off = handlers.map((fn) => onSignedOut(fn))
     tokenManager.startAutoRefresh()
@@ -245,6 +230,7 @@ describe('logout', () => {
     expect(sent).toEqual([
       {
         url: `${AppConfig.API_BASE_URL}/v1/auth/logout`,
+        path: '/v1/auth/logout',
         method: 'POST',
         headers: { Authorization: `Bearer ${ACCESS}`, 'Content-Type': 'application/json' },
         body: undefined,

@@ -5,6 +5,7 @@ import { reLaunch } from '../platform/navigation'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
 import { showToast } from '../platform/ui'
 import type { LoginResult } from '../api/types'
+import { deferred, fakeTransport, makeJwt, type Reply, type SentRequest } from '../test/kit'
 import { tokenManager } from './tokenManager'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
@@ -12,13 +13,6 @@ vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve
 
 const NOW = Date.UTC(2025, 2, 1, 8, 0, 0)
 const nowSec = () => Math.floor(Date.now() / 1000)
-
-function b64url(value: unknown): string {
-  let bin = ''
-  for (const byte of new TextEncoder().encode(JSON.stringify(value))) bin += String.fromCharCode(byte)
-  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-}
-const makeJwt = (claims: object) => `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(claims)}.sig`
 
 const ACCESS = makeJwt({ sub: '7', exp: NOW / 1000 + 3600, kind: 'access-old' })
 const REFRESH = makeJwt({ sub: '7', exp: NOW / 1000 + 86400, kind: 'refresh-old' })
@@ -34,28 +28,15 @@ function storeSession(leftMs = 3600_000, refresh = REFRESH): void {
 
 // --- a fake API server at the platform http edge ---------------------------
 
-interface Sent {
-  path: string
-  method: string
-  headers: Record<string, string>
-  body: unknown
-}
-type Reply = { status?: number; body?: unknown } | 'offline'
-type Handler = (req: Sent) => Reply | Promise<Reply>
+type Handler = (req: SentRequest) => Reply | Promise<Reply>
 
-let sent: Sent[] = []
+let sent: SentRequest[] = []
 let routes: Record<string, Handler> = {}
 
 function serve(table: Record<string, Handler>): void {
   routes = { '/v1/auth/logout': () => ({ body: { code: 0, message: 'ok', data: null } }), ...table }
 }
 const sentTo = (path: string) => sent.filter((r) => r.path === path)
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 const refreshOk = (data: Record<string, unknown>): Reply => ({ body: { code: 0, message: 'ok', data } })
 
@@ -65,23 +46,8 @@ beforeEach(() => {
   vi.resetAllMocks()
   vi.mocked(reLaunch).mockResolvedValue(undefined)
   clearStorageSync()
-  sent = []
   serve({})
-  setFetch(async (input, init) => {
-    const url = new URL(input)
-    const req: Sent = {
-      path: url.pathname,
-      method: String(init.method),
-      headers: { ...(init.headers as Record<string, string>) },
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
-    }
-    sent.push(req)
-    const handler = routes[url.pathname]
-    const reply = handler ? await handler(req) : { status: 404, body: { code: 404, message: 'not found' } }
-    if (reply === 'offline') throw new TypeError('Failed to fetch')
-    const text = JSON.stringify(reply.body ?? '')
-    return { status: reply.status ?? 200, text: async () => text, headers: new Headers() } as unknown as Response
-  })
+  sent = fakeTransport((req) => (routes[req.path] ?? (() => ({ status: 404, body: { code: 404, message: 'not found' } })))(req))
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
 })
 
@@ -135,7 +101,13 @@ describe('refresh call', () => {
     await tokenManager.refreshAccessToken()
 
     expect(sent).toEqual([
-      { path: '/v1/auth/refresh-token', method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { refreshToken: REFRESH } },
+      {
+        url: `${AppConfig.API_BASE_URL}/v1/auth/refresh-token`,
+        path: '/v1/auth/refresh-token',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: { refreshToken: REFRESH },
+      },
     ])
   })
 

@@ -3,7 +3,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform
 import { setFetch } from '../../platform/http'
 import { navigator } from '../../platform/navigation'
 import Login from './login.vue'
-import { fakeServer, mountPage } from './pageHarness'
+import { fakeServer, mountPage } from '../../test/pageHarness'
 
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 const input = (wrapper: VueWrapper, placeholder: string) => wrapper.get(`input[placeholder="${placeholder}"]`)

@@ -3,7 +3,7 @@ import { showToast } from '../../platform/ui'
 import { navigator } from '../../platform/navigation'
 import { setFetch } from '../../platform/http'
 import Register from './register.vue'
-import { fakeServer, mountPage } from './pageHarness'
+import { fakeServer, mountPage } from '../../test/pageHarness'
 
 vi.mock('../../platform/ui', async (original) => ({ ...(await original<typeof import('../../platform/ui')>()), showToast: vi.fn() }))
 

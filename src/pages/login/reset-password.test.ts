@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setFetch } from '../../platform/http'
 import ResetPassword from './reset-password.vue'
-import { fakeServer, mountPage } from './pageHarness'
+import { fakeServer, mountPage } from '../../test/pageHarness'
 
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 const input = (wrapper: VueWrapper, placeholder: string) => wrapper.get(`input[placeholder="${placeholder}"]`)

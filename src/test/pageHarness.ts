@@ -3,11 +3,12 @@
 
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { setFetch } from '../../platform/http'
-import { PAGE_KEY } from '../../platform/lifecycle'
-import { parseUrl, type LifecycleName } from '../../platform/navigation'
+import { PAGE_KEY } from '../platform/lifecycle'
+import { parseUrl, type LifecycleName } from '../platform/navigation'
+import { fakeTransport } from './kit'
 
-export interface SentRequest {
+/** The page tests look at the method, the path and the JSON body only. */
+export interface PageRequest {
   method: string
   path: string
   body: Record<string, unknown> | null
@@ -17,15 +18,13 @@ export type Answer = { status?: number; body: unknown }
 
 /** Answers by "METHOD /path"; anything else gets a plain success. */
 export function fakeServer(answers: Record<string, Answer | ((body: Record<string, unknown> | null) => Answer)> = {}) {
-  const sent: SentRequest[] = []
-  setFetch(async (url, init) => {
-    const path = new URL(url).pathname
-    const body = typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null
-    const method = String(init.method)
+  const sent: PageRequest[] = []
+  fakeTransport((req) => {
+    const { method, path } = req
+    const body = (req.body ?? null) as Record<string, unknown> | null
     sent.push({ method, path, body })
     const found = answers[`${method} ${path}`]
-    const answer = typeof found === 'function' ? found(body) : (found ?? { body: { code: 0, message: 'ok', data: null } })
-    return new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 })
+    return typeof found === 'function' ? found(body) : (found ?? { body: { code: 0, message: 'ok', data: null } })
   })
   return sent
 }

@@ -1,0 +1,69 @@
+// Shared test support: unsigned JWTs, a promise settled from outside, and a
+// recording fake of the platform's HTTP edge.
+// Test code only; nothing in the app imports it.
+
+import { setFetch } from '../platform/http'
+
+/** Unpadded base64url of UTF-8; a string is encoded as it is, anything else as JSON. */
+export function b64url(value: unknown): string {
+  let bin = ''
+  for (const byte of new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value))) {
+    bin += String.fromCharCode(byte)
+  }
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+}
+
+/** A JWT the client can read; the signature is a placeholder nobody checks here. */
+export const makeJwt = (claims: unknown) => `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(claims)}.sig`
+
+/** A promise the test settles when it chooses. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** One request as it reached the transport; a JSON text body is parsed, any other body kept as sent. */
+export interface SentRequest {
+  url: string
+  path: string
+  method: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+/** What the fake server answers; 'offline' fails the way fetch does without a network. */
+export type Reply = { status?: number; body?: unknown; headers?: Record<string, string> } | 'offline'
+
+/**
+ * Puts a recording fake in place of fetch and returns the live list of what was sent.
+ * A string body goes out as it is, anything else as JSON; an abort rejects like fetch.
+ */
+export function fakeTransport(answer: (req: SentRequest) => Reply | Promise<Reply>): SentRequest[] {
+  const sent: SentRequest[] = []
+  setFetch(
+    (input, init) =>
+      new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        const req: SentRequest = {
+          url: input,
+          path: new URL(input).pathname,
+          method: String(init.method),
+          headers: { ...(init.headers as Record<string, string>) },
+          body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
+        }
+        sent.push(req)
+        Promise.resolve(answer(req)).then((reply) => {
+          if (reply === 'offline') return reject(new TypeError('Failed to fetch'))
+          const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? '')
+          // Not a real Response: any status may be answered, 0 and 1xx included.
+          resolve({ status: reply.status ?? 200, text: async () => text, headers: new Headers(reply.headers) } as unknown as Response)
+        }, reject)
+      }),
+  )
+  return sent
+}
