@@ -3,6 +3,8 @@
 
 import { computed, getCurrentScope, inject, onScopeDispose, ref } from 'vue'
 import { PAGE_KEY, onUnload } from '../platform/lifecycle'
+import { showToast } from '../platform/ui'
+import { isRefusal, messageOf } from '../utils/validators'
 
 export const CODE_WAIT_SECONDS = 60
 
@@ -34,6 +36,27 @@ export function useCountdown(seconds = CODE_WAIT_SECONDS) {
     captchaTimer.value = 0
   }
 
+  /**
+   * Sends a code request with the countdown already running (so a second tap
+   * does nothing). A refusal or a failure frees the button at once. Resolves
+   * the error line to show, or null when the code went out.
+   */
+  async function requestCode(send: () => Promise<unknown>, failureText: (err: unknown) => string): Promise<string | null> {
+    start()
+    try {
+      const res = await send()
+      if (isRefusal(res)) {
+        stop()
+        return messageOf(res) || '发送验证码失败'
+      }
+      showToast({ title: '验证码已发送', icon: 'success' })
+      return null
+    } catch (err) {
+      stop()
+      return failureText(err)
+    }
+  }
+
   const running = computed(() => captchaTimer.value > 0)
   const captchaText = computed(() => (captchaTimer.value > 0 ? `重新获取(${captchaTimer.value}s)` : '获取验证码'))
 
@@ -42,5 +65,5 @@ export function useCountdown(seconds = CODE_WAIT_SECONDS) {
   if (inject(PAGE_KEY, null)) onUnload(clearTick)
   if (getCurrentScope()) onScopeDispose(clearTick)
 
-  return { captchaTimer, captchaText, running, start, stop }
+  return { captchaTimer, captchaText, running, start, stop, requestCode }
 }
