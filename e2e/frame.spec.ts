@@ -6,13 +6,15 @@ test.describe('app frame', () => {
   test('first start asks for consent, then opens the sign-in page', async ({ page }) => {
     await page.goto('/')
     await expect(page.getByRole('heading', { name: '服务协议和隐私政策' })).toBeVisible()
-    // The sign-in page waits behind the dialog.
+    // The sign-in page waits behind the dialog, the splash still up.
     await expect(page.locator('.page-frame')).toHaveCount(0)
+    await expect(page.locator('#splash')).toHaveCount(1)
     await page.getByRole('button', { name: '暂不同意' }).click()
     await expect(page.getByRole('heading', { name: '确认提示' })).toBeVisible()
     await page.getByRole('button', { name: '同意并继续' }).click()
     await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/login/login')
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    await expect(page.locator('#splash')).toHaveCount(0)
 
     // Accepted once is accepted for good, even after the app's store is cleared.
     await page.evaluate(() => {
