@@ -1,5 +1,8 @@
 // Compiled-in configuration. The server addresses are deployment settings read
-// at build time; without them the build talks to the local stand-in server.
+// at build time; without them the build talks to the origin that served it (the
+// stand-in server serves both), so one build works on any port.
+
+import { pageOrigin } from '../platform/device'
 
 const STAND_IN = 'http://localhost:8787'
 
@@ -7,7 +10,7 @@ function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
 }
 
-const apiBase = trimSlash(import.meta.env.VITE_API_BASE_URL || STAND_IN)
+const apiBase = trimSlash(import.meta.env.VITE_API_BASE_URL || pageOrigin() || STAND_IN)
 const wsBase = trimSlash(import.meta.env.VITE_WS_URL || apiBase.replace(/^http/, 'ws'))
 
 export interface RateLimit {

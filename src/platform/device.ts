@@ -1,4 +1,4 @@
-// System information, keyboard height and the dialler.
+// System information, keyboard height, the dialler and the page's own origin.
 
 export interface SystemInfo {
   windowWidth: number
@@ -40,4 +40,10 @@ export function makePhoneCall(o: { phoneNumber: string }): void {
   const digits = String(o.phoneNumber).replace(/[^\d+\-]/g, '')
   if (!digits) throw { errMsg: 'makePhoneCall:fail invalid phone number' }
   window.location.href = 'tel:' + digits
+}
+
+/** The origin that served the app, or '' where it has none a request could use (file:, about:). */
+export function pageOrigin(): string {
+  const origin = typeof location === 'undefined' ? '' : location.origin
+  return /^https?:\/\//.test(origin) ? origin : ''
 }
