@@ -18,7 +18,7 @@ interface Client {
   /** Every text frame as received, in order. */
   received: string[]
   /** The next frame not yet read, parsed. */
-  next(): Promise<any>
+  next(): Promise<unknown>
   send(frame: object): void
 }
 

@@ -7,7 +7,7 @@ import { showToast } from '../platform/ui'
 import { logout as signOut } from '../utils/auth'
 import { tokenManager } from '../utils/tokenManager'
 import { deferred, fakeTransport, makeJwt, type Reply, type SentRequest } from '../test/kit'
-import { buildUrl, callApi, del, get, handleNetworkError, NetworkErrorCode, post, put, uploadToApi } from './request'
+import { buildUrl, del, get, handleNetworkError, NetworkErrorCode, post, put, uploadToApi } from './request'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn() }))

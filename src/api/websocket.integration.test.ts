@@ -32,7 +32,7 @@ const SERVER_MODULE = '../../server/app.ts'
 let server: StandIn
 let user: LoginData['user']
 
-async function call<T = any>(method: string, path: string, body?: unknown): Promise<T> {
+async function call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(config.API_BASE_URL + path, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },

@@ -54,7 +54,7 @@ class FakeSocket {
     this.readyState = 3
     this.onclose?.({ code, reason: '' })
   }
-  get frames(): Array<{ type: string; data?: any; timestamp?: number }> {
+  get frames(): Array<{ type: string; data?: unknown; timestamp?: number }> {
     return this.sent.map((s) => JSON.parse(s))
   }
   get query() {

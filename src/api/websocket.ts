@@ -53,7 +53,7 @@ const SOCKET_OPEN = 1
 
 type Timer = ReturnType<typeof setTimeout>
 type CallbackName = {
-  [K in keyof WebSocketOptions]-?: WebSocketOptions[K] extends ((...args: any[]) => void) | undefined ? K : never
+  [K in keyof WebSocketOptions]-?: WebSocketOptions[K] extends ((...args: never[]) => void) | undefined ? K : never
 }[keyof WebSocketOptions]
 
 function withDefaults(options: Partial<WebSocketOptions>): WebSocketOptions {

@@ -37,7 +37,7 @@ export function onKeyboardHeightChange(cb: (res: { height: number }) => void): (
 }
 
 export function makePhoneCall(o: { phoneNumber: string }): void {
-  const digits = String(o.phoneNumber).replace(/[^\d+\-]/g, '')
+  const digits = String(o.phoneNumber).replace(/[^\d+-]/g, '')
   if (!digits) throw { errMsg: 'makePhoneCall:fail invalid phone number' }
   window.location.href = 'tel:' + digits
 }

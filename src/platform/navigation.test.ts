@@ -19,7 +19,8 @@ const TABLE = new Map<string, PageEntry>([
   ['todo', { route: 'todo', title: 'todo' }],
 ])
 
-type Op = [string, string | number]
+type UrlOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+type Op = [UrlOp | 'back', string | number]
 
 function setup() {
   const log: string[] = []
@@ -34,7 +35,7 @@ function setup() {
   async function run(ops: Op[]) {
     for (const [op, arg] of ops) {
       if (op === 'back') await nav.navigateBack({ delta: arg as number })
-      else await (nav as any)[op]({ url: '/' + arg })
+      else await nav[op]({ url: '/' + arg })
     }
   }
   const routes = () => nav.stack.map((p) => p.route)
@@ -91,7 +92,7 @@ describe('page stack', () => {
   ])('%s("%s") fails with a clear error and leaves the stack', async (op, url, msg) => {
     const { nav, run, routes } = setup()
     await run([['reLaunch', 'login']])
-    await expect((nav as any)[op]({ url: '/' + url })).rejects.toThrow(msg)
+    await expect(nav[op as UrlOp]({ url: '/' + url })).rejects.toThrow(msg)
     expect(routes()).toEqual(['login'])
   })
 

@@ -1,0 +1,124 @@
+// Lint for the app (src/), the stand-in server (server/), the browser roads
+// (e2e/) and the build scripts (scripts/). Runs first in `npm test`.
+
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import globals from 'globals'
+
+// Only src/platform/ may touch the browser; everything else goes through it,
+// so pages stay testable and a future shell can swap the platform out.
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'location',
+  'history',
+  'navigator',
+].map((name) => ({ name, message: `use the platform layer (src/platform/) instead of ${name}` }))
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.vite/'] },
+
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+
+  {
+    files: ['src/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs}', '*.config.{js,ts}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+
+  {
+    rules: {
+      // Unused arguments and destructured leftovers are named with a leading "_".
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+      // Layout is the editor's business, not the lint's: these only reflow markup.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      // A page record handed to its frame is the navigator's reactive model:
+      // the frame may set its fields (the refresh flag), never replace it.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+    },
+  },
+
+  // A page's file name is its route ("pages/login/login"), so it is one word.
+  {
+    files: ['src/pages/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    files: ['src/platform/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': ['error', { ignores: ['Consent', 'Overlays'] }] },
+  },
+
+  // TEMPORARY: these files' loose types (frame handlers, event payloads, hook
+  // arguments, request answers) are being replaced by typed ones in the same
+  // step; remove this block once that work has landed.
+  {
+    files: [
+      'src/api/messageTypes.ts',
+      'src/platform/events.ts',
+      'src/platform/http.ts',
+      'src/platform/lifecycle.ts',
+      'src/platform/navigation.ts',
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+
+  // Browser globals: app code reaches the browser only through src/platform/.
+  // Tests and their kit stand at the browser's edge (they mount onto the
+  // document, put the real fetch back after faking it, set up the stand-in
+  // server), so they may touch it; shipped code may not.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test/**'],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+  },
+
+  // The imports of the app form a tree.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    // The cycle check parses the .vue files it follows with the linted file's
+    // options, so a .ts file needs the script parser for them as well.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': {
+        'vue-eslint-parser': ['.vue'],
+        '@typescript-eslint/parser': ['.ts'],
+      },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // TEMPORARY: the circle between the auth helpers and the token manager is
+  // being taken apart in the same step; remove this block once it has landed.
+  {
+    files: ['src/utils/auth.ts', 'src/utils/tokenManager.ts'],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
+)
