@@ -115,7 +115,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   const staticDir = opts.staticDir && resolve(opts.staticDir)
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/' })
+  // Each built file gets its own route at start-up, so a page address goes
+  // straight to the fallback below instead of failing a file lookup first.
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

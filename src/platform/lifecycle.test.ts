@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createNavigator } from './navigation'
 import PageFrame from './PageFrame.vue'
@@ -44,7 +44,8 @@ describe('reach-bottom', () => {
       },
     })
     const inst = nav.top()!
-    inst.component = Page
+    // as the navigator does: a component kept in the page record is not made reactive
+    inst.component = markRaw(Page)
     const w = mount(PageFrame, { props: { inst, active: true } })
     await nextTick()
     const el = w.find('.page-frame__scroll').element as HTMLElement
