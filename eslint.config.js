@@ -115,6 +115,34 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // The platform knows nothing of the app: nothing under src/platform/ imports
+  // from the rest of src/. (The page table reaches the pages through
+  // import.meta.glob, which the cycle check cannot follow, so this rule is what
+  // keeps the platform and the app from closing a circle.)
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src/platform', from: './src', except: ['./platform'], message: 'the platform must not import app code' }] },
+      ],
+    },
+  },
+  // TEMPORARY: these platform files still read the page table or the
+  // configuration; that moves out in the same step. Remove once it has landed.
+  {
+    files: [
+      'src/platform/navigation.ts',
+      'src/platform/oauth.ts',
+      'src/platform/tabbar.ts',
+      'src/platform/Consent.vue',
+      'src/platform/PageFrame.vue',
+      'src/platform/PageHost.vue',
+      'src/platform/TabBar.vue',
+    ],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
   // TEMPORARY: the circle between the auth helpers and the token manager is
   // being taken apart in the same step; remove this block once it has landed.
   {
