@@ -59,8 +59,7 @@ async function fillForm(page: Page, values: { phone: string }) {
   await f.getByRole('checkbox').tap()
 }
 
-// The stand-in's order routes are still on their way from the server branch.
-test.describe.fixme('publishing an order', () => {
+test.describe('publishing an order', () => {
   test('the demo publisher picks a game, fills the form and publishes a pending unpaid order', async ({ page, request, standIn }) => {
     const lines = collectConsole(page)
     const before = await publishedOrders(request, standIn)
