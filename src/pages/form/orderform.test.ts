@@ -325,6 +325,19 @@ describe('submitting', () => {
     else expect(switchTab).toHaveBeenCalledWith({ url: where.home })
   })
 
+  it('moves nowhere when the form is closed before the 2 s have passed', async () => {
+    vi.useFakeTimers()
+    const { wrapper, unload } = mountPage(OrderForm, '/pages/form/orderform')
+    await flushPromises()
+    Object.assign((wrapper as Form).vm.state, FILLED)
+    await (wrapper as Form).vm.submitOrder()
+    expect(toastTitles()).toEqual(['订单创建成功'])
+    unload()
+    vi.advanceTimersByTime(5000)
+    expect(redirectTo).not.toHaveBeenCalled()
+    expect(switchTab).not.toHaveBeenCalled()
+  })
+
   it.each<[string, Reply, string]>([
     [
       'a 422 with a detail list',

@@ -128,7 +128,9 @@ describe('handing the game back', () => {
     expect(navigator.stack.map((p) => p.route)).toEqual(['pages/login/login', 'pages/form/orderform'])
   })
 
-  it('just goes back when no page lies below it', async () => {
+  it('goes back without touching a page below that exposes no state', async () => {
+    await navigateTo({ url: '/pages/game/index' })
+    expect(navigator.stack[0].vm).toBeNull()
     const picker = await open()
     await picker.get('.hot__item').trigger('click')
     await flushPromises()
