@@ -268,7 +268,7 @@ describe('submitting', () => {
     ['a deposit below the limit', { deposit: '0.99' }, TOAST],
     ['a deposit above the limit', { deposit: '301' }, TOAST],
     ['no duration', { durationValue: '' }, TOAST],
-    ['a duration of "0.5" (whole part 0)', { durationValue: '0.5', selectedDurationUnit: '小时' }, TOAST],
+    ['a duration of "0.5" (no whole hour)', { durationValue: '0.5', selectedDurationUnit: '小时' }, TOAST],
     ['a duration of "0"', { durationValue: '0' }, TOAST],
     ['a duration without digits', { durationValue: '.' }, TOAST],
     ['a 10-character phone', { phone: '1380000000' }, TOAST],
