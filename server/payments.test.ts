@@ -361,3 +361,23 @@ describe('deposits and taking an order', () => {
     expect(done.completeTime).toEqual(expect.any(String))
   })
 })
+
+describe('reset', () => {
+  it('brings back the seeded orders and payments, empties the wallets and drops queued outcomes', async () => {
+    const seededCount = (await raw()).length
+    const order = await seeded('pending', 'paid')
+    await paidDeposit(order.id, 'rival')
+    await call(app, 'POST', '/__test/payments/next', { outcome: 'fail' })
+    await call(app, 'POST', '/v1/orders', {
+      gameName: '原神', gameSystem: 'PC端', duration: 24, price: 10, deposit: 5, requirement: '任务', phone: '13912345678',
+    }, tokens.publisher)
+    await call(app, 'POST', '/__test/reset')
+    expect((await raw()).length).toBe(seededCount)
+    expect((await call(app, 'GET', '/__test/payments')).body.every((p: { outOrderNo: string }) => p.outOrderNo.endsWith('seed'))).toBe(true)
+    expect(await wallet(rivalId)).toMatchObject({ balance: 0, frozen: 0, transactions: [] })
+    const token = (await session(app, 'publisher')).token
+    const unpaid = await seeded('pending', 'unpaid')
+    const res = await call(app, 'POST', '/v1/payments/lakala', { orderId: String(unpaid.id) }, token)
+    expect((await confirmInCashier(counterPath(res.body.data))).body.data.status).toBe('paid')
+  })
+})
