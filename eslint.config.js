@@ -88,6 +88,13 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 
+  // A test reaches into a mounted page's exposed state (wrapper.vm), which
+  // vue-test-utils types as any.
+  {
+    files: ['src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+
   // Browser globals: app code reaches the browser only through src/platform/.
   // Tests and their kit stand at the browser's edge (they mount onto the
   // document, put the real fetch back after faking it, set up the stand-in
