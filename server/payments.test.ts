@@ -381,3 +381,34 @@ describe('reset', () => {
     expect((await confirmInCashier(counterPath(res.body.data))).body.data.status).toBe('paid')
   })
 })
+
+describe('outside test mode', () => {
+  it.each([
+    ['POST', '/__test/payments/next'],
+    ['GET', '/__test/payments'],
+    ['GET', '/__test/orders'],
+    ['GET', '/__test/wallet/u1002'],
+    ['POST', '/__test/users'],
+  ] as const)('%s %s does not exist', async (method, url) => {
+    const plain = await makeServer({ testMode: false })
+    const res = await call(plain, method, url, method === 'POST' ? { outcome: 'fail', username: 'someone' } : undefined)
+    expect(res.status).toBe(404)
+    await plain.close()
+  })
+
+  it('the cashier is answered by the server, never handed to the dev middleware', async () => {
+    const handed: string[] = []
+    const dev = await makeServer({
+      testMode: false,
+      devMiddleware: (req, res) => {
+        handed.push(req.url ?? '')
+        res.end('vite')
+      },
+    })
+    const res = await dev.inject({ url: '/cashier/unknown-token' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('支付链接无效或已过期')
+    expect(handed).toEqual([])
+    await dev.close()
+  })
+})
