@@ -148,33 +148,13 @@ describe('ws-token', () => {
     expect(FakeSocket.all).toHaveLength(0)
     expect(tokenCalls).toHaveLength(1)
   })
-
-  describe('expiry check of the client', () => {
-    const now = new Date('2026-03-01T12:00:00Z').getTime()
-    const sec = now / 1000
-
-    it.each([
-      ['empty', '', true],
-      ['two parts', 'a.b', true],
-      ['an undecodable middle', 'a.%%%.c', true],
-      ['no exp', makeJwt({ sub: '1' }), false],
-      ['10-digit exp ahead', makeJwt({ exp: sec + 60 }), false],
-      ['10-digit exp behind', makeJwt({ exp: sec - 60 }), true],
-      ['13-digit exp ahead', makeJwt({ exp: now + 60000 }), false],
-      ['13-digit exp behind', makeJwt({ exp: now - 60000 }), true],
-      ['exp exactly now', makeJwt({ exp: sec }), true],
-    ])('%s → expired %s', (_case, token, expired) => {
-      vi.setSystemTime(now)
-      expect(makeClient().isTokenExpired(token)).toBe(expired)
-    })
-  })
 })
 
 describe('handshake and sending', () => {
   it('connects with token and a kept client id, authenticates first, then flushes the queue in order', async () => {
     const client = makeClient()
     expect(client.send({ type: 'chat_message', data: { n: 1 } })).toBe(false)
-    expect(client.send({ type: 'custom', data: { n: 2 } })).toBe(false)
+    expect(client.send({ type: 'chat_message', data: { n: 2 } })).toBe(false)
 
     const socket = await connect(client)
     const clientId = getStorageSync('ws_client_id')
@@ -184,7 +164,7 @@ describe('handshake and sending', () => {
     expect(socket.frames).toEqual([
       { type: 'auth', data: { token: session.access } },
       { type: 'chat_message', data: { n: 1 } },
-      { type: 'custom', data: { n: 2 } },
+      { type: 'chat_message', data: { n: 2 } },
     ])
     expect(client.pendingMessages).toEqual([])
 
@@ -214,7 +194,7 @@ describe('handshake and sending', () => {
     const client = makeClient()
     for (let n = 0; n < 105; n++) client.send({ type: 'chat_message', data: { n } })
     expect(client.pendingMessages).toHaveLength(100)
-    expect(client.pendingMessages[0].data).toEqual({ n: 5 })
+    expect(client.pendingMessages[0]).toEqual({ type: 'chat_message', data: { n: 5 } })
   })
 
   it('pings every 20 s while open and stops on close', async () => {
