@@ -17,8 +17,8 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/st
 import { wsTokenManager } from '../services/tokenService'
 import { fakeTransport, makeJwt, type SentRequest } from '../test/kit'
 import { notifySignedOut } from '../utils/sessionEvents'
-import { initWebSocket, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
-import type { WebSocketOptions } from './messageTypes'
+import { connectionStatus, initWebSocket, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
+import type { ChatMessagePayload, OrderStatusPayload, WebSocketOptions } from './messageTypes'
 
 // --- network edge ---
 
@@ -403,6 +403,81 @@ describe('received frames', () => {
     expect(handler).toHaveBeenCalledOnce()
     expect(client.isConnected).toBe(true)
     expect(logText()).toContain('[WebSocket] 消息处理错误:')
+  })
+})
+
+describe('frame types', () => {
+  it('a handler is typed by the frame it is registered for', () => {
+    const client = makeClient()
+    client.registerMessageHandler('order_status', (data: OrderStatusPayload) => void data.status)
+    client.registerMessageHandler('promo', (data: unknown) => void data)
+    // @ts-expect-error a chat frame does not carry an order status
+    client.registerMessageHandler('chat_message', (data: OrderStatusPayload) => void data.status)
+    client.registerMessageHandler('chat_message', (data: ChatMessagePayload) => void data.order_id)
+    expect(client.messageHandlers.size).toBe(3)
+  })
+
+  it.each([
+    ['chat_message', null],
+    ['order_status', 'completed'],
+    ['auth_result', true],
+    ['notification', undefined],
+  ])('a %s frame whose data is %s is dropped and the connection stays', async (type, data) => {
+    const client = makeClient({ onMessage: vi.fn(), onAuthenticated: vi.fn(), onChatMessage: vi.fn() })
+    const socket = await connect(client)
+    const handler = vi.fn()
+    client.registerMessageHandler(type, handler)
+    socket.push({ type, data })
+    expect(handler).not.toHaveBeenCalled()
+    for (const name of ['onMessage', 'onAuthenticated', 'onChatMessage'] as const) expect(client.options[name]).not.toHaveBeenCalled()
+    expect(getStorageSync('notifications')).toBe('')
+    expect(client.isConnected).toBe(true)
+    expect(logText()).toContain('[WebSocket] 消息处理错误:')
+  })
+})
+
+describe('connection status', () => {
+  it('is connecting while a socket opens or a reconnect waits, open while one is open, closed when down', async () => {
+    const seen: string[] = []
+    const client = makeClient({ reconnectAttempts: 1 })
+    const record = () => {
+      if (seen[seen.length - 1] !== client.status.value) seen.push(client.status.value)
+    }
+    record()
+    void client.init()
+    record()
+    await flush()
+    lastSocket().open()
+    record()
+    lastSocket().drop()
+    record()
+    await vi.advanceTimersByTimeAsync(3000)
+    record()
+    lastSocket().drop()
+    record()
+    expect(seen).toEqual(['closed', 'connecting', 'open', 'connecting', 'closed'])
+  })
+
+  it.each([
+    ['no access token', () => void (session.access = '')],
+    ['a failed ws-token fetch', () => void (tokenAnswer = () => ({ status: 500, body: {} }))],
+    ['a failed refresh', () => ((session.valid = false), (session.refresh = async () => false))],
+  ])('is closed after %s', async (_case, arrange) => {
+    arrange()
+    const client = makeClient()
+    await client.init()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(client.status.value).toBe('closed')
+  })
+
+  it('of the app-wide client follows it and is closed by a sign-out', async () => {
+    initWebSocket()
+    expect(connectionStatus.value).toBe('connecting')
+    await flush()
+    lastSocket().open()
+    expect(connectionStatus.value).toBe('open')
+    notifySignedOut()
+    expect(connectionStatus.value).toBe('closed')
   })
 })
 
