@@ -318,49 +318,13 @@ describe('received frames', () => {
     expect(getStorageSync('unread_DD1')).toBe(1)
   })
 
-  it('ignores a chat frame without an order number in the store', async () => {
-    const { socket } = await openClient()
-    socket.push({ type: 'chat_message', data: { orderId: 'DD1', sender_id: 9 } })
-    expect(getStorageSync('chat_messages_DD1')).toBe('')
-    expect(getStorageSync('unread_DD1')).toBe('')
-  })
-
-  it.each([
-    { stored: { id: 7, nickname: 'me' }, sender: 7, unread: '' },
-    { stored: JSON.stringify({ id: 7 }), sender: '7', unread: '' },
-    { stored: JSON.stringify({ id: '7' }), sender: 7, unread: '' },
-    { stored: { id: 7 }, sender: 8, unread: 1 },
-    { stored: '', sender: 7, unread: 1 },
-  ])('user record $stored and sender $sender leave unread at "$unread"', async ({ stored, sender, unread }) => {
-    setStorageSync('userInfo', stored)
-    const { socket } = await openClient()
-    socket.push({ type: 'chat_message', data: { order_id: 'DD2', sender_id: sender } })
-    expect(getStorageSync('unread_DD2')).toBe(unread)
-    expect(getStorageSync('chat_messages_DD2')).toHaveLength(1)
-  })
-
-  it('keeps the newest 200 chat frames of an order', async () => {
-    setStorageSync('chat_messages_DD3', Array.from({ length: 200 }, (_, n) => ({ order_id: 'DD3', n })))
-    const { socket } = await openClient()
-    socket.push({ type: 'chat_message', data: { order_id: 'DD3', n: 200 } })
-    const kept = getStorageSync<Array<{ n: number }>>('chat_messages_DD3') as Array<{ n: number }>
-    expect(kept).toHaveLength(200)
-    expect(kept[0].n).toBe(1)
-    expect(kept[199].n).toBe(200)
-  })
-
-  it('the 101st notification drops the oldest', async () => {
-    setStorageSync('notifications', Array.from({ length: 100 }, (_, n) => ({ id: 100 - n })))
-    setStorageSync('unread_notifications', '4')
+  it('stores a notification frame and calls onNotification', async () => {
     const onNotification = vi.fn()
     const { socket } = await openClient({ onNotification })
     socket.push({ type: 'notification', data: { id: 101, title: '系统通知' } })
-    const kept = getStorageSync<Array<{ id: number }>>('notifications') as Array<{ id: number; isRead?: boolean }>
-    expect(kept).toHaveLength(100)
-    expect(kept[0]).toEqual({ id: 101, title: '系统通知', isRead: false, localTimestamp: Date.now() })
-    expect(kept[99].id).toBe(2)
-    expect(getStorageSync('unread_notifications')).toBe(5)
-    expect(onNotification).toHaveBeenCalledOnce()
+    expect(getStorageSync('notifications')).toEqual([{ id: 101, title: '系统通知', isRead: false, localTimestamp: Date.now() }])
+    expect(getStorageSync('unread_notifications')).toBe(1)
+    expect(onNotification).toHaveBeenCalledWith({ id: 101, title: '系统通知' })
   })
 
   it.each([

@@ -133,7 +133,8 @@ export class TokenManager {
       else removeStorageSync('verificationStatus')
     }
 
-    this.sessionGeneration++
+    // A refresh still out for an earlier session is not this session's.
+    this.forgetSession()
     this.startAutoRefresh()
     console.log(`✅ 登录成功，Token有效期：${expiresIn}秒 (${Math.floor(expiresIn / 60)}分钟)，类型：${tokenType}`)
     console.log('🚀 自动刷新机制已启动')
@@ -146,15 +147,19 @@ export class TokenManager {
    * refresh scheduled is no longer needed.
    */
   handleSignedOut(): void {
-    this.sessionGeneration++
     this.stopAutoRefresh()
-    this.isRefreshing = false
-    this.refreshingPromise = null
+    this.forgetSession()
     this.sessionExpiring = false
     if (this.logoutTimer) {
       clearTimeout(this.logoutTimer)
       this.logoutTimer = null
     }
+  }
+
+  private forgetSession(): void {
+    this.sessionGeneration++
+    this.isRefreshing = false
+    this.refreshingPromise = null
   }
 
   /** Signs out (server call, local keys) and relaunches the sign-in page; never rejects. */
