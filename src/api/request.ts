@@ -136,13 +136,54 @@ export async function callApi<T = unknown>(
   header['X-Request-ID'] = requestId()
   const sentWithToken = hasHeader(header, 'Authorization')
 
-  let res: HttpResponse<unknown>
+  let res = await transmit(settings)
+  // A refusal of a token that is no longer the stored one says nothing about
+  // the current session: no refresh and no sign-out. The request goes again
+  // once with the current token, or is refused when nobody is signed in.
+  const sentToken = sentWithToken ? accessToken : ''
+  if (isStaleRefusal(res, sentToken)) {
+    const ready = await sessionReady()
+    const current = currentToken()
+    if (!current) throw staleRefusal(res)
+    if (!ready) throw { ...SESSION_EXPIRED }
+    header.Authorization = `${tokenManager.getTokenType()} ${current}`
+    header['X-Request-ID'] = requestId()
+    res = await transmit(settings)
+    if (isStaleRefusal(res, current)) {
+      if (!currentToken()) throw staleRefusal(res)
+      return handleResponse<T>(res, false)
+    }
+  }
+  return handleResponse<T>(res, sentWithToken)
+}
+
+async function transmit(settings: RequestOptions): Promise<HttpResponse<unknown>> {
   try {
-    res = await request<unknown>(settings)
+    return await request<unknown>(settings)
   } catch (err) {
     throw handleNetworkError(err)
   }
-  return handleResponse<T>(res, sentWithToken)
+}
+
+/** The access token a request would carry now; empty when nobody is signed in. */
+function currentToken(): string {
+  return tokenManager.isLoggedIn() ? tokenManager.getAccessToken() : ''
+}
+
+/** A 401, or a token 422, to a request that carried a token which has been replaced or removed since. */
+function isStaleRefusal(res: HttpResponse<unknown>, sentToken: string): boolean {
+  if (!sentToken || sentToken === currentToken()) return false
+  const refused = res.statusCode === 401 || (res.statusCode === 422 && isRecord(res.data) && isAuthDetail(res.data.detail))
+  if (refused) console.log(`[${res.statusCode}错误] 请求所用的Token已被替换，不处理认证`)
+  return refused
+}
+
+/** A refusal that arrived after the session ended: a 401, toasted like any HTTP failure. */
+function staleRefusal(res: HttpResponse<unknown>): RequestError {
+  const body = isRecord(res.data) ? res.data : {}
+  const message = (typeof body.message === 'string' && body.message) || detailText(body.detail) || HTTP_ERROR_TEXT[401]
+  showToast({ title: message, icon: 'none', duration: 2000 })
+  return requestError(401, message, headerValue(res.header, 'X-Request-ID'))
 }
 
 export function get<T = unknown>(path: string, params: object = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
