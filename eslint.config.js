@@ -79,7 +79,6 @@ export default tseslint.config(
   // step; remove this block once that work has landed.
   {
     files: [
-      'src/api/messageTypes.ts',
       'src/platform/events.ts',
       'src/platform/http.ts',
       'src/platform/lifecycle.ts',
@@ -149,11 +148,5 @@ export default tseslint.config(
       'src/platform/TabBar.vue',
     ],
     rules: { 'import-x/no-restricted-paths': 'off' },
-  },
-  // TEMPORARY: the circle between the auth helpers and the token manager is
-  // being taken apart in the same step; remove this block once it has landed.
-  {
-    files: ['src/utils/auth.ts', 'src/utils/tokenManager.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
   },
 )

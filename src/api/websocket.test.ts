@@ -13,7 +13,7 @@ vi.mock('../utils/tokenManager', () => ({
 import AppConfig from '../env'
 import { $off, $on } from '../platform/events'
 import { setWebSocketImpl } from '../platform/socket'
-import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
+import { clearStorageSync, getStorageSync } from '../platform/storage'
 import { wsTokenManager } from '../services/tokenService'
 import { fakeTransport, makeJwt, type SentRequest } from '../test/kit'
 import { notifySignedOut } from '../utils/sessionEvents'

@@ -13,6 +13,7 @@ vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn() }))
 
 const NOW = Date.UTC(2025, 2, 1, 8, 0, 0)
+const nowSec = () => Math.floor(Date.now() / 1000)
 
 const ACCESS = makeJwt({ sub: '7', exp: NOW / 1000 + 3600, kind: 'access-old' })
 const REFRESH = makeJwt({ sub: '7', exp: NOW / 1000 + 86400, kind: 'refresh-old' })
