@@ -17,7 +17,7 @@ type Outcome =
 
 const OK = { code: 0, message: 'ok', data: { echoed: true } }
 let sent: SentRequest[] = []
-let warn: ReturnType<typeof vi.spyOn>
+let warn: { mock: { calls: unknown[][] } }
 
 beforeEach(() => {
   clearStorageSync()
