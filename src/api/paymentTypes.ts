@@ -1,8 +1,8 @@
 // Records of the payment endpoints and of the Lakala cashier hand-over.
 
-import type { PaymentMethod } from './order'
+import type { PaymentMethod } from './orderTypes'
 
-export type { PaymentMethod } from './order'
+export type { PaymentMethod } from './orderTypes'
 
 /** `data` of a Lakala payment creation. */
 export interface LakalaPayment {

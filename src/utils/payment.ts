@@ -1,6 +1,6 @@
 // Words and amounts shown by the paying and payment-success pages.
 
-import type { PaymentMethod } from '../api/order'
+import type { PaymentMethod } from '../api/orderTypes'
 
 const METHOD_WORDS: Partial<Record<PaymentMethod, string>> = {
   wechat: '微信支付',

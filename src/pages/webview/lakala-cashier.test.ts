@@ -2,7 +2,7 @@
 // posted messages; the network is faked at its edge; time is fake. Each case
 // lists what the page then sends, toasts, asks in a modal and opens.
 
-import { defineComponent, h, watch } from 'vue'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY } from '../../platform/lifecycle'
 import { parseUrl, type LifecycleName } from '../../platform/navigation'
@@ -10,31 +10,12 @@ import { answerModal, modalState } from '../../platform/ui'
 import { setFetch } from '../../platform/http'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform/storage'
 import { deferred, fakeTransport, type Reply } from '../../test/kit'
+import { clearSeen, seen as events } from '../../test/platformRecorder'
 import Cashier from './lakala-cashier.vue'
 import WebView from '../../platform/WebView.vue'
 
-const nav = vi.hoisted(() => ({ log: [] as string[] }))
-const ui = vi.hoisted(() => ({ log: [] as string[] }))
-
-vi.mock('../../platform/navigation', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../platform/navigation')>()
-  return {
-    ...real,
-    redirectTo: async ({ url }: { url: string }) => void nav.log.push('replace ' + url),
-    navigateBack: async () => void nav.log.push('back'),
-  }
-})
-
-vi.mock('../../platform/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../platform/ui')>()
-  return {
-    ...real,
-    showToast: (o: { title: string; icon?: string; duration?: number }) =>
-      void ui.log.push(`toast ${o.title}${o.icon && o.icon !== 'none' ? ` (${o.icon} ${o.duration})` : ''}`),
-    showLoading: (o: { title?: string }) => void ui.log.push('loading ' + o.title),
-    hideLoading: () => void ui.log.push('loading off'),
-  }
-})
+vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
+vi.mock('../../platform/ui', async (orig) => (await import('../../test/platformRecorder')).recordedUi(orig))
 
 const FakeWebView = defineComponent({
   name: 'WebView',
@@ -76,7 +57,6 @@ interface Case {
   events: string[]
 }
 
-let events: string[] = []
 let held: Array<(r: Reply) => void> = []
 
 function start(route: string, statuses: Array<Reply | 'hold'>, accept: Reply) {
@@ -106,12 +86,10 @@ function start(route: string, statuses: Array<Reply | 'hold'>, accept: Reply) {
 beforeEach(() => {
   vi.useFakeTimers()
   clearStorageSync()
-  events = []
+  clearSeen()
   held = []
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  // One list of everything the user sees, in order.
-  nav.log = ui.log = events
 })
 
 afterEach(() => {
@@ -119,15 +97,6 @@ afterEach(() => {
   vi.useRealTimers()
   setFetch((i, init) => fetch(i, init))
 })
-
-// Modals join the same event list as they open.
-watch(
-  () => modalState.current,
-  (m) => {
-    if (m) events.push(`modal ${m.title}: ${m.content} [${m.showCancel ? `${m.confirmText}|${m.cancelText}` : m.confirmText}]`)
-  },
-  { flush: 'sync' },
-)
 
 const FAILED_MODAL = 'modal 支付失败: 支付未完成，您可以返回重新支付 [重新支付|取消]'
 const PAID_PRICE = ['toast 支付成功 (success 2000)', 'replace /pages/form/paysuccess?id=7&payMethod=lakala']
