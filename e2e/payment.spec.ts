@@ -109,4 +109,22 @@ test.describe('paying an order', () => {
 
     for (const secret of [session.token, session.refresh_token]) expect(lines.join('\n')).not.toContain(secret)
   })
+
+  test('a cancellation posted by the cashier from its own origin returns to the payment page', async ({ page, request, standIn }) => {
+    const session = await standIn.session('publisher')
+    const order = await publish(request, session)
+    await seedSession(page, session)
+    await openApp(page, `#/pages/form/payment?id=${order.id}`)
+    await page.locator('.page-frame--active').getByRole('button', { name: '确认支付' }).click()
+    await expect(activeRoute(page)).toHaveAttribute('data-route', 'pages/webview/lakala-cashier')
+
+    // Only the posted message says "cancelled"; a status query would report a closed payment as failed.
+    await cashierFrame(page).getByRole('button', { name: '取消支付' }).click()
+    const dialog = page.locator('.app-modal')
+    await expect(dialog.getByText('您已取消支付')).toBeVisible()
+    await expect(dialog.getByRole('button')).toHaveCount(1)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(activeRoute(page)).toHaveAttribute('data-route', 'pages/form/payment')
+    expect((await storedOrder(request, session, order.id)).payStatus).toBe('unpaid')
+  })
 })
