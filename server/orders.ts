@@ -229,9 +229,10 @@ export class OrderBook {
       if (!user.verified) return refuse(403, '接单需要先完成实名认证')
       if (order.status !== 'pending' || order.workerId !== null) return refuse(409, '订单已被接单或已关闭')
       if (order.payStatus !== 'paid') return refuse(409, '订单尚未支付，暂不可接单')
-      if (this.paidDeposits(order, 'frozen').some((p) => p.payerId === user.id)) {
-        return refuse(409, '您已支付该订单的保障金，请勿重复支付')
-      }
+      // Paid already but not yet taken (the app stopped before its take): hand back the
+      // same paid payment, whose status query lets the app go on to the take, instead of charging again.
+      const paid = this.paidDeposits(order, 'frozen').find((p) => p.payerId === user.id)
+      if (paid) return done(paid, '保障金已支付')
       kind = 'deposit'
     }
     // A fresh payment replaces the payer's earlier unfinished one, so the same money cannot be paid twice.

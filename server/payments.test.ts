@@ -250,16 +250,20 @@ describe('the status query', () => {
 })
 
 describe('deposits and taking an order', () => {
-  it('a paid deposit is frozen in the worker\'s wallet, and a second one is refused', async () => {
+  it('a paid deposit is frozen in the worker\'s wallet; asking again hands back that paid payment', async () => {
     const order = await seeded('pending', 'paid')
     const before = await wallet('u1002')
-    await paidDeposit(order.id, 'worker')
+    const first = await paidDeposit(order.id, 'worker')
     const after = await wallet('u1002')
     expect(after.frozen).toBeCloseTo(before.frozen + order.deposit, 2)
     expect(after.balance).toBe(before.balance)
     const again = await create(order.id, 'worker')
-    expect(again.status).toBe(409)
-    expect(again.body.message).toBe('您已支付该订单的保障金，请勿重复支付')
+    expect(again.status).toBe(200)
+    expect(again.body.data).toEqual(first)
+    expect((await query(first.outOrderNo, 'worker')).body.data.orderStatus).toBe('2')
+    await confirmInCashier(counterPath(again.body.data))
+    expect(await wallet('u1002')).toEqual(after)
+    expect((await call(app, 'POST', `/v1/orders/${order.id}/accept`, {}, tokens.worker)).status).toBe(200)
   })
 
   it('takes the order for a worker whose deposit is paid', async () => {
@@ -359,5 +363,56 @@ describe('deposits and taking an order', () => {
     const done = (await call(app, 'GET', `/v1/orders/${id}`, undefined, tokens.publisher)).body.data
     expect(done).toMatchObject({ status: 'completed', payStatus: 'paid', workerId: rivalId })
     expect(done.completeTime).toEqual(expect.any(String))
+  })
+})
+
+describe('reset', () => {
+  it('brings back the seeded orders and payments, empties the wallets and drops queued outcomes', async () => {
+    const seededCount = (await raw()).length
+    const order = await seeded('pending', 'paid')
+    await paidDeposit(order.id, 'rival')
+    await call(app, 'POST', '/__test/payments/next', { outcome: 'fail' })
+    await call(app, 'POST', '/v1/orders', {
+      gameName: '原神', gameSystem: 'PC端', duration: 24, price: 10, deposit: 5, requirement: '任务', phone: '13912345678',
+    }, tokens.publisher)
+    await call(app, 'POST', '/__test/reset')
+    expect((await raw()).length).toBe(seededCount)
+    expect((await call(app, 'GET', '/__test/payments')).body.every((p: { outOrderNo: string }) => p.outOrderNo.endsWith('seed'))).toBe(true)
+    expect(await wallet(rivalId)).toMatchObject({ balance: 0, frozen: 0, transactions: [] })
+    const token = (await session(app, 'publisher')).token
+    const unpaid = await seeded('pending', 'unpaid')
+    const res = await call(app, 'POST', '/v1/payments/lakala', { orderId: String(unpaid.id) }, token)
+    expect((await confirmInCashier(counterPath(res.body.data))).body.data.status).toBe('paid')
+  })
+})
+
+describe('outside test mode', () => {
+  it.each([
+    ['POST', '/__test/payments/next'],
+    ['GET', '/__test/payments'],
+    ['GET', '/__test/orders'],
+    ['GET', '/__test/wallet/u1002'],
+    ['POST', '/__test/users'],
+  ] as const)('%s %s does not exist', async (method, url) => {
+    const plain = await makeServer({ testMode: false })
+    const res = await call(plain, method, url, method === 'POST' ? { outcome: 'fail', username: 'someone' } : undefined)
+    expect(res.status).toBe(404)
+    await plain.close()
+  })
+
+  it('the cashier is answered by the server, never handed to the dev middleware', async () => {
+    const handed: string[] = []
+    const dev = await makeServer({
+      testMode: false,
+      devMiddleware: (req, res) => {
+        handed.push(req.url ?? '')
+        res.end('vite')
+      },
+    })
+    const res = await dev.inject({ url: '/cashier/unknown-token' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('支付链接无效或已过期')
+    expect(handed).toEqual([])
+    await dev.close()
   })
 })

@@ -36,8 +36,6 @@ export function optionalAuth(ctx: Ctx): preHandlerAsyncHookHandler {
   }
 }
 
-const time = (ms: number | null) => (ms === null ? undefined : formatTime(ms))
-
 /**
  * The order as one viewer may see it. Only the publisher and the worker get the
  * account data and the contact phone; everyone else gets "******" and no phone.
@@ -81,7 +79,7 @@ export function orderView(store: Store, o: OrderRow, viewer: UserRow | null) {
     ['payTime', o.payTime], ['acceptTime', o.acceptTime], ['depositPayTime', o.depositPayTime],
     ['completeTime', o.completeTime], ['cancelTime', o.cancelTime],
   ] as const) {
-    if (ms !== null) view[key] = time(ms)
+    if (ms !== null) view[key] = formatTime(ms)
   }
   return view
 }
@@ -239,7 +237,7 @@ function checkEdit(body: Fields): { errors: FieldError[]; value: OrderEdit } {
 
 function positiveInt(v: unknown, fallback: number): number {
   const n = Number(v)
-  return typeof v === 'string' && /^\d+$/.test(v) && n > 0 ? n : typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : fallback
+  return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
 function page<T>(items: T[], q: Fields): { list: T[]; total: number } {
