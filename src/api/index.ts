@@ -5,6 +5,7 @@ import { get } from './request'
 import authApi from './auth'
 import userApi from './user'
 import orderApi from './order'
+import paymentApi from './payment'
 import messageApi from './message'
 import gameApi from './game'
 import websocketApi from './websocket'
@@ -30,11 +31,12 @@ const searchApi = {
   getSearchSuggestions: (query: Query = {}) => get('/v1/search' + '/suggest', query),
 }
 
-// Payment, wallet and WeChat join as their modules land.
+// Wallet and WeChat join as their modules land.
 export const $api = {
   auth: authApi,
   user: userApi,
   order: orderApi,
+  payment: paymentApi,
   message: messageApi,
   game: gameApi,
   category: categoryApi,
