@@ -2,7 +2,7 @@
 // sent directly; these stay for callers that want the shared path.
 
 import { del, uploadToApi } from './request'
-import type { ApiResponse } from './types'
+import type { ApiAnswer, ApiResponse } from './types'
 import type { ImageUploadPurpose } from '../utils/image'
 
 /** Answer of "/v1/upload/image"; `url` may be a path on the API server. */
@@ -23,7 +23,7 @@ export function uploadAvatar(filePath: string): Promise<UploadResult> {
   return uploadToApi<UploadResult>('/v1/upload/image', filePath, 'file', { type: 'avatar' })
 }
 
-export function uploadOrderProof(opts: { filePath: string; orderId: string | number; description?: string }): Promise<ApiResponse<unknown>> {
+export function uploadOrderProof(opts: { filePath: string; orderId: string | number; description?: string }): Promise<ApiAnswer<unknown>> {
   const { filePath, orderId, description = '' } = opts
   return uploadToApi<ApiResponse<unknown>>(`/orders/${encodeURIComponent(String(orderId))}/proof`, filePath, 'proof', { description })
 }
@@ -39,7 +39,7 @@ export function uploadChatImage(opts: { filePath: string; receiverId: string | n
   return uploadToApi<UploadResult>('/v1/upload/image', filePath, 'file', fields)
 }
 
-export function deleteFile(id: string | number): Promise<ApiResponse<unknown>> {
+export function deleteFile(id: string | number): Promise<ApiAnswer<unknown>> {
   return del<unknown>(`/v1/upload/${encodeURIComponent(String(id))}`)
 }
 
