@@ -94,6 +94,6 @@ describe('isEnvelope', () => {
     [{ data: 1 }, false],
     [[1], false],
   ])('%j → %s', (answer, envelope) => {
-    expect(isEnvelope(answer)).toBe(envelope)
+    expect(isEnvelope<unknown, unknown>(answer)).toBe(envelope)
   })
 })
