@@ -71,8 +71,9 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 }
 
 /**
- * Each driving call runs the page's hooks of that name, waits for what they
- * return and for pending promises, and fails with the first hook's error.
+ * Each driving call runs the page's hooks of that name, lets pending promises
+ * settle (an answer the test holds back stays pending), and fails with the
+ * first error a hook has reached by then.
  * The sync part of `load` and `unload` runs before the call returns, so a
  * test that does not await them sees the hooks' effects at once.
  */
@@ -90,17 +91,24 @@ export function mountPage(page: Component, url: string, options: MountOptions = 
 
   async function fire(name: LifecycleName, arg?: unknown): Promise<void> {
     fired.push(name)
-    const results = hooks[name].slice().map((fn) => {
+    const errors: unknown[] = []
+    for (const fn of hooks[name].slice()) {
       try {
-        return Promise.resolve(fn(arg))
+        const r = fn(arg)
+        if (r instanceof Promise) {
+          // A hook's promise may wait for an answer the test has not given yet;
+          // it is not awaited, but a failure it has reached by now fails the call.
+          r.catch((err) => {
+            errors.push(err)
+            console.error(`[harness] ${name} failed:`, err)
+          })
+        }
       } catch (err) {
-        return Promise.reject(err)
+        errors.push(err)
       }
-    })
-    const settled = await Promise.allSettled(results)
+    }
     await flushPromises()
-    const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected')
-    if (failed) throw failed.reason
+    if (errors.length) throw errors[0]
   }
 
   const mounted: MountedPage = {
