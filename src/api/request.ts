@@ -290,7 +290,7 @@ export function handleNetworkError(err: unknown): RequestError {
 
 /**
  * Uploads one file with "Bearer " and the access token, and resolves the parsed
- * answer whatever its status or code.
+ * answer whatever its status or code: an envelope here may be a refusal.
  */
 export async function uploadToApi<T = unknown>(
   path: string,
@@ -298,7 +298,7 @@ export async function uploadToApi<T = unknown>(
   name = 'file',
   formData?: Record<string, unknown>,
   options: UploadCallOptions = {},
-): Promise<T> {
+): Promise<ApiAnswer<T>> {
   const url = buildUrl(path)
   if (!(await sessionReady())) throw { ...SESSION_EXPIRED }
 
@@ -311,7 +311,7 @@ export async function uploadToApi<T = unknown>(
     throw handleNetworkError(err)
   }
   try {
-    return JSON.parse(res.data) as T
+    return JSON.parse(res.data) as ApiAnswer<T>
   } catch {
     throw requestError(NetworkErrorCode.NETWORK_ERROR, '解析响应失败')
   }

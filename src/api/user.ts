@@ -2,7 +2,7 @@
 
 import { del, get, post, put, uploadToApi } from './request'
 import type { ApiAnswer, PagedList, UserRecord } from './types'
-import type { UploadResult } from './upload'
+import type { UploadedFile } from './upload'
 import type { FeedbackBody, ProfileUpdateBody, VerifyIdentityBody, VerifyIdentityResult } from './userTypes'
 import type { TransactionQuery, WalletInfo, WalletTransaction, WithdrawBody, WithdrawResult, WithdrawalQuery, WithdrawalRecord } from './walletTypes'
 
@@ -30,8 +30,8 @@ export function getVerifyIdentityStatus(): Promise<ApiAnswer<UserRecord>> {
   return get<UserRecord>('/v1/me')
 }
 
-export function uploadAvatar(filePath: string): Promise<UploadResult> {
-  return uploadToApi<UploadResult>('/v1/me/avatar', filePath, 'file')
+export function uploadAvatar(filePath: string): Promise<ApiAnswer<UploadedFile>> {
+  return uploadToApi<UploadedFile>('/v1/me/avatar', filePath, 'file')
 }
 
 export function updateAvatar(avatarUrl: string): Promise<ApiAnswer<unknown>> {
