@@ -22,9 +22,9 @@ export interface PartialEnvelope {
 }
 
 /**
- * What a request-layer call resolves with: the envelope (its `code` is then 0),
- * or a body without one. `B` names the bare form of an endpoint that answers
- * without an envelope on purpose.
+ * What a request-layer call resolves with: the envelope (its `code` is then 0;
+ * an upload's parsed answer may hold any code), or a body without one. `B`
+ * names the bare form of an endpoint that answers without an envelope on purpose.
  */
 export type ApiAnswer<T, B = BareBody> = ApiResponse<T> | B
 

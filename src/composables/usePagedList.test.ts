@@ -193,6 +193,18 @@ describe('paged list sequences', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('skipWhileLoading leaves a running load alone', async () => {
+    const { calls, list } = standalone()
+    void list.loadNext()
+    expect(await list.refresh({ skipWhileLoading: true })).toBe(false)
+    calls[0].resolve({ list: rows(1, 3), total: 9 })
+    await flushPromises()
+    expect(calls).toHaveLength(1)
+    expect(list.generation.value).toBe(0)
+    expect(list.items.value).toEqual([1, 2, 3])
+    expect(toasts()).toEqual([])
+  })
+
   it('drops answers that arrive after its scope ended', async () => {
     const { calls, list, scope, onError } = standalone()
     void list.loadNext()

@@ -54,6 +54,8 @@ export interface RefreshOptions {
   toast?: boolean
   /** Keep the shown rows until the first page replaces them. @default false */
   keepItems?: boolean
+  /** While a page loads, do nothing (resolves false) instead of starting over. @default false */
+  skipWhileLoading?: boolean
 }
 
 export interface PagedList<Item> {
@@ -148,6 +150,7 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
 
   /** Starts over from page 1; "刷新成功" only when that page arrived. */
   async function refresh(opts: RefreshOptions = {}): Promise<boolean> {
+    if (opts.skipWhileLoading && status.value === 'loading') return false
     reset({ keepItems: opts.keepItems })
     const outcome = await loadNext()
     if (outcome !== 'loaded') return false
