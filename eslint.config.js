@@ -88,10 +88,10 @@ export default tseslint.config(
   },
 
   // A test reaches into a mounted page's exposed state (wrapper.vm), which
-  // vue-test-utils types as any.
+  // vue-test-utils types as any, and may define small host components inline.
   {
     files: ['src/**/*.test.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
   },
 
   // Browser globals: app code reaches the browser only through src/platform/.

@@ -10,6 +10,8 @@ import messageApi from './message'
 import gameApi from './game'
 import websocketApi from './websocket'
 import uploadApi from './upload'
+import type { PagedList } from './types'
+import type { Announcement, AnnouncementQuery } from './contentTypes'
 
 type Query = Record<string, string | number | boolean>
 const seg = (id: string | number) => encodeURIComponent(String(id))
@@ -21,8 +23,8 @@ const categoryApi = {
 }
 
 const announcementApi = {
-  getAnnouncements: (query: Query = {}) => get('/announcements', query),
-  getAnnouncementDetail: (id: string | number) => get(`/announcements/${seg(id)}`),
+  getAnnouncements: (query: AnnouncementQuery = {}) => get<PagedList<Announcement>>('/announcements', query),
+  getAnnouncementDetail: (id: string | number) => get<Announcement>(`/announcements/${seg(id)}`),
 }
 
 const searchApi = {

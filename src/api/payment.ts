@@ -3,7 +3,7 @@
 // kept for callers that have not moved on (each warns on every call).
 
 import { get, post } from './request'
-import type { ApiResponse } from './types'
+import type { ApiAnswer } from './types'
 import type {
   LakalaPayBody,
   LakalaPayment,
@@ -33,46 +33,46 @@ function without<T extends object, K extends string>(body: T, field: K, fn: stri
   return rest as Omit<T, K>
 }
 
-export function payOrder(body: PaymentBody): Promise<ApiResponse<unknown>> {
+export function payOrder(body: PaymentBody): Promise<ApiAnswer<unknown>> {
   if (body.paymentMethod === 'alipay') return refuse('支付宝支付请使用专用接口: payWithAlipay()')
   if (body.paymentMethod === 'balance') return refuse('余额支付功能暂未开放')
   return post('/v1/payments/wechat', without(body, 'paymentMethod', 'payOrder'))
 }
 
-export function payWithAlipay(body: PaymentBody): Promise<ApiResponse<unknown>> {
+export function payWithAlipay(body: PaymentBody): Promise<ApiAnswer<unknown>> {
   return post('/v1/payments/alipay', without(body, 'paymentMethod', 'payWithAlipay'))
 }
 
-export function payWithLakala(body: LakalaPayBody): Promise<ApiResponse<LakalaPayment>> {
+export function payWithLakala(body: LakalaPayBody): Promise<ApiAnswer<LakalaPayment>> {
   return post<LakalaPayment>('/v1/payments/lakala', without(body, 'paymentMethod', 'payWithLakala'))
 }
 
-export function withdrawWallet(body: Record<string, unknown>): Promise<ApiResponse<unknown>> {
+export function withdrawWallet(body: Record<string, unknown>): Promise<ApiAnswer<unknown>> {
   return post('/v1/wallet/withdraw', body)
 }
 
-export function getTransactions(query: PaymentQuery = {}): Promise<ApiResponse<unknown>> {
+export function getTransactions(query: PaymentQuery = {}): Promise<ApiAnswer<unknown>> {
   return get('/v1/wallet/transactions', query)
 }
 
-export function refundWithAlipay(body: RefundBody): Promise<ApiResponse<unknown>> {
+export function refundWithAlipay(body: RefundBody): Promise<ApiAnswer<unknown>> {
   return post('/v1/payments/alipay/refund', without(body, 'amount', 'refundWithAlipay'))
 }
 
-export function refundWithWechat(body: RefundBody): Promise<ApiResponse<unknown>> {
+export function refundWithWechat(body: RefundBody): Promise<ApiAnswer<unknown>> {
   return post('/v1/payments/wechat/refund', body)
 }
 
-export function refundWithLakala(body: RefundBody): Promise<ApiResponse<unknown>> {
+export function refundWithLakala(body: RefundBody): Promise<ApiAnswer<unknown>> {
   return post('/v1/payments/lakala/refund', without(body, 'amount', 'refundWithLakala'))
 }
 
-export function refundPayment(body: RefundBody): Promise<ApiResponse<unknown>> {
+export function refundPayment(body: RefundBody): Promise<ApiAnswer<unknown>> {
   deprecated('refundPayment', 'requestRefund')
   return post('/v1/payments/refund', body)
 }
 
-export function requestRefund(body: RefundBody): Promise<ApiResponse<unknown>> {
+export function requestRefund(body: RefundBody): Promise<ApiAnswer<unknown>> {
   const method = body.paymentMethod
   if (method === undefined || method === null || method === '') return refuse('请指定支付方式')
   console.log('[requestRefund] 退款方式:', method)
@@ -91,19 +91,19 @@ export function requestRefund(body: RefundBody): Promise<ApiResponse<unknown>> {
   }
 }
 
-export function queryLakalaOrder(body: { outOrderNo: string }): Promise<ApiResponse<LakalaQueryResult>> {
+export function queryLakalaOrder(body: { outOrderNo: string }): Promise<ApiAnswer<LakalaQueryResult>> {
   return post<LakalaQueryResult>('/v1/payments/lakala/query', { outOrderNo: body.outOrderNo })
 }
 
-export function queryLakalaRefund(body: Record<string, unknown>): Promise<ApiResponse<unknown>> {
+export function queryLakalaRefund(body: Record<string, unknown>): Promise<ApiAnswer<unknown>> {
   return post('/v1/payments/lakala/refund/query', body)
 }
 
-export function getWalletInfo(): Promise<ApiResponse<unknown>> {
+export function getWalletInfo(): Promise<ApiAnswer<unknown>> {
   return get('/v1/wallet/info')
 }
 
-export function createPayment(body: PaymentBody): Promise<ApiResponse<unknown>> {
+export function createPayment(body: PaymentBody): Promise<ApiAnswer<unknown>> {
   deprecated('createPayment', 'payOrder 或 payWithAlipay')
   if (body.paymentMethod === 'alipay') {
     console.warn('[createPayment] 支付宝支付已转到 payWithAlipay()')
@@ -113,27 +113,27 @@ export function createPayment(body: PaymentBody): Promise<ApiResponse<unknown>> 
   return refuse('不支持的支付方式，请使用 payOrder() 或 payWithAlipay()')
 }
 
-export function createWechatPayment(body: PaymentBody): Promise<ApiResponse<unknown>> {
+export function createWechatPayment(body: PaymentBody): Promise<ApiAnswer<unknown>> {
   deprecated('createWechatPayment', 'payOrder')
   return payOrder({ ...body, paymentMethod: 'wechat' })
 }
 
-export function createAlipayPayment(body: PaymentBody): Promise<ApiResponse<unknown>> {
+export function createAlipayPayment(body: PaymentBody): Promise<ApiAnswer<unknown>> {
   deprecated('createAlipayPayment', 'payWithAlipay')
   return payWithAlipay(body)
 }
 
-export function getPaymentStatus(): Promise<ApiResponse<{ status: 'success' }>> {
+export function getPaymentStatus(): Promise<ApiAnswer<{ status: 'success' }>> {
   deprecated('getPaymentStatus')
   return Promise.resolve({ code: 0, message: '成功', data: { status: 'success' } })
 }
 
-export function cancelPayment(): Promise<ApiResponse<null>> {
+export function cancelPayment(): Promise<ApiAnswer<null>> {
   deprecated('cancelPayment')
   return Promise.resolve({ code: 0, message: '已取消', data: null })
 }
 
-export function getPaymentHistory(query: PaymentQuery = {}): Promise<ApiResponse<unknown>> {
+export function getPaymentHistory(query: PaymentQuery = {}): Promise<ApiAnswer<unknown>> {
   deprecated('getPaymentHistory', 'getTransactions')
   return getTransactions(query)
 }

@@ -7,9 +7,10 @@ import AppConfig from '../env'
 import { request, uploadFile, type Headers, type HttpMethod, type HttpResponse, type RequestOptions } from '../platform/http'
 import { showToast } from '../platform/ui'
 import { tokenManager } from '../utils/tokenManager'
-import type { ApiResponse, RequestError } from './types'
+import type { ApiAnswer, ApiResponse, RequestError } from './types'
 
-export type { ApiResponse, PagedList, RequestError } from './types'
+export type { ApiAnswer, ApiResponse, BareBody, PageQuery, PagedList, PartialEnvelope, RequestError } from './types'
+export { codeOf, ensureAccepted, isEnvelope, isRefusal, isRequestError, messageOf, unwrap } from './answer'
 
 /** Settings of the platform request laid over the defaults; `header` replaces the default set whole. */
 export type CallOptions = Partial<Omit<RequestOptions, 'url' | 'method' | 'data'>>
@@ -113,7 +114,7 @@ export async function callApi<T = unknown>(
   method: HttpMethod = 'GET',
   data: unknown = {},
   options: CallOptions = {},
-): Promise<ApiResponse<T>> {
+): Promise<ApiAnswer<T>> {
   const url = buildUrl(path)
   if (!(await sessionReady())) throw { ...SESSION_EXPIRED }
 
@@ -186,19 +187,19 @@ function staleRefusal(res: HttpResponse<unknown>): RequestError {
   return requestError(401, message, headerValue(res.header, 'X-Request-ID'))
 }
 
-export function get<T = unknown>(path: string, params: object = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+export function get<T = unknown>(path: string, params: object = {}, options: CallOptions = {}): Promise<ApiAnswer<T>> {
   return callApi<T>(buildQuery(path, params), 'GET', {}, options)
 }
 
-export function post<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+export function post<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiAnswer<T>> {
   return callApi<T>(path, 'POST', data, options)
 }
 
-export function put<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+export function put<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiAnswer<T>> {
   return callApi<T>(path, 'PUT', data, options)
 }
 
-export function del<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+export function del<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiAnswer<T>> {
   return callApi<T>(path, 'DELETE', data, options)
 }
 
@@ -206,7 +207,7 @@ export function del<T = unknown>(path: string, data: unknown = {}, options: Call
  * A 2xx envelope holding both `code` and `data` resolves whole on code 0 and
  * rejects silently otherwise; any other 2xx body resolves unchanged.
  */
-export async function handleResponse<T = unknown>(res: HttpResponse<unknown>, sentWithToken = false): Promise<ApiResponse<T>> {
+export async function handleResponse<T = unknown>(res: HttpResponse<unknown>, sentWithToken = false): Promise<ApiAnswer<T>> {
   const id = headerValue(res.header, 'X-Request-ID')
   if (res.statusCode >= 200 && res.statusCode < 300) {
     const body = res.data
@@ -215,7 +216,7 @@ export async function handleResponse<T = unknown>(res: HttpResponse<unknown>, se
       const message = typeof body.message === 'string' && body.message ? body.message : '操作失败'
       throw requestError(Number(body.code), message, id)
     }
-    return body as ApiResponse<T>
+    return body as ApiAnswer<T>
   }
   throw await handleHttpError(res, sentWithToken)
 }
@@ -330,7 +331,7 @@ export function handleNetworkError(err: unknown): RequestError {
 
 /**
  * Uploads one file with "Bearer " and the access token, and resolves the parsed
- * answer whatever its status or code.
+ * answer whatever its status or code: an envelope here may be a refusal.
  */
 export async function uploadToApi<T = unknown>(
   path: string,
@@ -338,7 +339,7 @@ export async function uploadToApi<T = unknown>(
   name = 'file',
   formData?: Record<string, unknown>,
   options: UploadCallOptions = {},
-): Promise<T> {
+): Promise<ApiAnswer<T>> {
   const url = buildUrl(path)
   if (!(await sessionReady())) throw { ...SESSION_EXPIRED }
 
@@ -351,7 +352,7 @@ export async function uploadToApi<T = unknown>(
     throw handleNetworkError(err)
   }
   try {
-    return JSON.parse(res.data) as T
+    return JSON.parse(res.data) as ApiAnswer<T>
   } catch {
     throw requestError(NetworkErrorCode.NETWORK_ERROR, '解析响应失败')
   }
