@@ -255,8 +255,8 @@ describe('pull-down refresh', () => {
     const mounted = await open()
     clearSeen()
     await mounted.pullDownRefresh()
-    expect(seen.some((s) => s.includes('刷新成功'))).toBe(false)
-    expect(seen.length).toBeGreaterThan(0)
+    // The request layer's own word is all that shows.
+    expect(seen).toEqual(['toast 网络连接失败'])
     // REFRESH-END
   })
 
