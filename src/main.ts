@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { $config } from './env'
-import { $emit, bootstrap, showToast } from './platform'
+import { $config, WEB_BASE_URL } from './env'
+import { appSettings, pages, tabBar } from './pages'
+import { $emit, bootstrap, installPlatform, showToast } from './platform'
 import { $api } from './api'
 import { tokenManager } from './utils/tokenManager'
 import { updateMessageTabBarBadge } from './utils/message'
@@ -47,6 +48,8 @@ function startWebSocket() {
     console.error('[全局WebSocket] 注册消息处理器失败:', e)
   }
 }
+
+installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL })
 
 bootstrap(() => {
   const app = createApp(App)

@@ -5,7 +5,7 @@ import { createNavigator } from './navigation'
 import PageFrame from './PageFrame.vue'
 import { navigator } from './navigation'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, triggerPullDownRefresh } from './lifecycle'
-import type { PageEntry } from '../pages'
+import type { PageEntry } from './config'
 
 const entry = (route: string, extra: Partial<PageEntry> = {}): PageEntry => ({
   route,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator, parseUrl, type LifecycleName, type PageInstance } from './navigation'
-import type { PageEntry } from '../pages'
+import type { PageEntry } from './config'
 
 const Dummy = { render: () => null }
 const entry = (route: string, extra: Partial<PageEntry> = {}): PageEntry => ({
