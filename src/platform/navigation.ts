@@ -250,6 +250,11 @@ export function createNavigator(opts: NavigatorOptions = {}) {
       })
     },
 
+    /** Whether a route is a tab page of the table (for callers that route a raw address). */
+    isTab(route: string): boolean {
+      return find(route)?.tabIndex !== undefined
+    },
+
     getCurrentPages(): PageInfo[] {
       return stack.map((p) => ({ route: p.route, query: p.query, vm: p.vm }))
     },
