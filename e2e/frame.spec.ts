@@ -118,6 +118,22 @@ test.describe('app frame', () => {
     await expect(navTitle(page)).toHaveText('首页')
   })
 
+  test('pulling a page down at its top starts its refresh', async ({ page, standIn }) => {
+    await seedSession(page, await standIn.session('publisher'))
+    await openApp(page, '#/pages/index/index')
+    await expect(navTitle(page)).toHaveText('首页')
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 200)
+    for (const y of [215, 240, 280, 330, 380]) await touch('touchMove', y)
+    const head = page.locator('.page-frame--active .pull-down__head')
+    await expect(head).toHaveText('释放即可刷新...')
+    await touch('touchEnd', 380)
+    // The home page has no refresh of its own yet, so the platform ends it at once.
+    await expect(head).toHaveText('')
+  })
+
   test('an unknown route falls back to the entry page', async ({ page }) => {
     const errors: string[] = []
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))

@@ -71,23 +71,7 @@ export type RouteName = RouteRegistry extends { route: infer R extends string } 
 /** A route as the navigation calls take it: with or without the leading "/", with an optional query. */
 export type Route = RouteName | `/${RouteName}` | `${RouteName}?${string}` | `/${RouteName}?${string}`
 
-const EMPTY: PlatformConfig = {
-  pages: [],
-  settings: {
-    name: '',
-    entryPage: '',
-    pageBackground: '#ffffff',
-    navBackground: '#ffffff',
-    navTextColor: '#000000',
-    defaultTitle: '',
-    defaultReachBottomDistance: 50,
-    timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-  },
-  tabBar: { color: '#999', selectedColor: '#000', backgroundColor: '#fff', fontSize: '14px', iconWidth: '24px', spacing: '3px', height: '50px', list: [] },
-  webBaseUrl: '',
-}
-
-let current: PlatformConfig = EMPTY
+let current: PlatformConfig | null = null
 let byRoute = new Map<string, PageEntry>()
 
 /** Called once by the app before anything is shown (tests may call it again). */
@@ -97,6 +81,7 @@ export function installPlatform(config: PlatformConfig): void {
 }
 
 export function platformConfig(): PlatformConfig {
+  if (!current) throw new Error('the platform was used before the app installed its page table')
   return current
 }
 
