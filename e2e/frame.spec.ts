@@ -15,6 +15,7 @@ test.describe('app frame', () => {
     await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/login/login')
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     await expect(page.locator('#splash')).toHaveCount(0)
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', /^data:image\/svg\+xml,/)
 
     // Accepted once is accepted for good, even after the app's store is cleared.
     await page.evaluate(() => {
