@@ -42,6 +42,12 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs}', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // The browser scripts measure inside the page (page.evaluate), where the
+  // browser's globals are what they read.
+  {
+    files: ['e2e/**/*.ts', 'scripts/bench.mjs'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 
   {
     rules: {
