@@ -68,7 +68,8 @@ export const SESSION_ENDED_CLOSE = 4001
  * cashier, which this server serves under the other loopback host name.
  */
 export function contentSecurityPolicy(port: number | undefined): string {
-  const own = port ? loopbackOrigins(port) : []
+  // CSP sources cannot name an IPv6 literal, so the [::1] form is left out here.
+  const own = port ? loopbackOrigins(port).filter((o) => !o.includes('[')) : []
   const sockets = own.map((o) => o.replace(/^http:/, 'ws:'))
   return [
     "default-src 'self'",

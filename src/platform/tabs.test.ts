@@ -65,6 +65,23 @@ describe('withLock', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps the lock for the settle time after the work, without making its caller wait', async () => {
+    vi.useFakeTimers()
+    installLocks(queueLocks())
+    const order: string[] = []
+    const first = withLock('a', async () => 'first', 250)
+    const second = withLock('a', async () => {
+      order.push('second in')
+      return 'second'
+    })
+    await expect(first).resolves.toBe('first')
+    await vi.advanceTimersByTimeAsync(249)
+    expect(order).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(second).resolves.toBe('second')
+    vi.useRealTimers()
+  })
+
   it('passes the work’s own failure on without running it again', async () => {
     installLocks(queueLocks())
     const fn = vi.fn(async () => {

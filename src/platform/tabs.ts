@@ -23,21 +23,36 @@ function lockManager(): LockManagerLike | null {
  * Runs `fn` while holding the browser-wide lock `name`: at most one tab of
  * this origin runs it at a time, the others wait their turn. Where the browser
  * has no Web Locks (or refuses them), `fn` runs at once, as in a single tab.
+ *
+ * Other tabs' copies of the store catch up with a write shortly after it, not
+ * at once. `settleMs` keeps the lock that much longer after `fn` has ended, so
+ * the next holder reads what `fn` wrote; the returned promise does not wait.
  */
-export async function withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+export function withLock<T>(name: string, fn: () => Promise<T>, settleMs = 0): Promise<T> {
   const locks = lockManager()
   if (!locks) return fn()
-  let started = false
-  try {
-    return await locks.request(name, () => {
+  return new Promise<T>((resolve, reject) => {
+    let started = false
+    const held = async () => {
       started = true
-      return fn()
+      try {
+        resolve(await fn())
+      } catch (err) {
+        reject(err)
+      }
+      if (settleMs > 0) await new Promise((r) => setTimeout(r, settleMs))
+    }
+    let granted: Promise<unknown>
+    try {
+      granted = locks.request(name, held)
+    } catch (err) {
+      granted = Promise.reject(err)
+    }
+    // Only a refused lock falls back; a failure of fn itself was passed on above.
+    granted.catch(() => {
+      if (!started) fn().then(resolve, reject)
     })
-  } catch (err) {
-    // A failure of fn itself is the caller's; only a refused lock falls back.
-    if (started) throw err
-    return fn()
-  }
+  })
 }
 
 /** What another tab did to one stored key: written (`removed` false) or removed. */

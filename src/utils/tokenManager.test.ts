@@ -255,6 +255,8 @@ describe('refresh flight across tabs', () => {
     const both = Promise.all([tokenManager.checkAndRefreshToken(), otherTab.checkAndRefreshToken()])
     await vi.advanceTimersByTimeAsync(0)
     answer.resolve(refreshOk({ token: NEW_ACCESS, refresh_token: NEW_REFRESH, expires_in: 3600 }))
+    // The first tab keeps the lock a moment after storing, then the other takes its turn.
+    await vi.advanceTimersByTimeAsync(300)
 
     await expect(both).resolves.toEqual([true, true])
     expect(sentTo('/v1/auth/refresh-token').map((r) => r.body)).toEqual([{ refreshToken: REFRESH }])

@@ -22,6 +22,8 @@ const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录'
 const LOGIN_PAGE = '/pages/login/login'
 /** Every tab of the browser refreshes under this one lock, so a refresh token is presented once. */
 const REFRESH_LOCK = 'orvane-token-refresh'
+/** How long the lock stays held after a refresh, so the next tab reads the rotated session. */
+const STORE_SETTLE_MS = 250
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -113,7 +115,7 @@ export class TokenManager {
         return Promise.resolve<string | false>(this.getAccessToken())
       }
       return this.sendRefresh()
-    }).finally(() => {
+    }, STORE_SETTLE_MS).finally(() => {
       if (this.refreshingPromise === flight) {
         this.isRefreshing = false
         this.refreshingPromise = null
