@@ -82,11 +82,14 @@ describe('withLock', () => {
     vi.useRealTimers()
   })
 
-  it('passes the work’s own failure on without running it again', async () => {
-    installLocks(queueLocks())
-    const fn = vi.fn(async () => {
-      throw new Error('refresh failed')
-    })
+  it.each([
+    ['held lock, failing work', () => queueLocks(), async () => { throw new Error('refresh failed') }],
+    ['no Web Locks, work that throws at once', () => undefined, () => { throw new Error('refresh failed') }],
+    ['refused lock, work that throws at once', () => ({ request: () => Promise.reject(new Error('denied')) }), () => { throw new Error('refresh failed') }],
+  ])('passes the work’s own failure on, without running it again (%s)', async (_, locks, work) => {
+    const l = locks()
+    if (l) installLocks(l)
+    const fn = vi.fn(work as () => Promise<never>)
     await expect(withLock('a', fn)).rejects.toThrow('refresh failed')
     expect(fn).toHaveBeenCalledTimes(1)
   })

@@ -19,6 +19,15 @@ function lockManager(): LockManagerLike | null {
   }
 }
 
+/** Starts `fn` at once; a synchronous throw becomes a rejection like any other failure. */
+function runNow<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return fn()
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
 /**
  * Runs `fn` while holding the browser-wide lock `name`: at most one tab of
  * this origin runs it at a time, the others wait their turn. Where the browser
@@ -30,7 +39,7 @@ function lockManager(): LockManagerLike | null {
  */
 export function withLock<T>(name: string, fn: () => Promise<T>, settleMs = 0): Promise<T> {
   const locks = lockManager()
-  if (!locks) return fn()
+  if (!locks) return runNow(fn)
   return new Promise<T>((resolve, reject) => {
     let started = false
     const held = async () => {
@@ -50,7 +59,7 @@ export function withLock<T>(name: string, fn: () => Promise<T>, settleMs = 0): P
     }
     // Only a refused lock falls back; a failure of fn itself was passed on above.
     granted.catch(() => {
-      if (!started) fn().then(resolve, reject)
+      if (!started) runNow(fn).then(resolve, reject)
     })
   })
 }
