@@ -247,7 +247,7 @@ describe('pull-down refresh', () => {
     expect(orderRequests().map((q) => q.page)).toEqual(['1', '2', '1'])
     expect(cardNumbers(mounted.wrapper)).toEqual(['DD00000000000030'])
     expect(seen).toEqual(['toast 刷新成功 (success 1500)'])
-    // REFRESH-END
+    expect(mounted.refreshing).toBe(false)
   })
 
   it('a failed refresh keeps the failure toast and says no "刷新成功"', async () => {
@@ -257,7 +257,7 @@ describe('pull-down refresh', () => {
     await mounted.pullDownRefresh()
     // The request layer's own word is all that shows.
     expect(seen).toEqual(['toast 网络连接失败'])
-    // REFRESH-END
+    expect(mounted.refreshing).toBe(false)
   })
 
   it('a pull-down during a load ends at once and starts no second load', async () => {
@@ -266,7 +266,7 @@ describe('pull-down refresh', () => {
     const mounted = mountPage(Hall, '/pages/order/order', { start: 'open' })
     await flushPromises()
     await mounted.pullDownRefresh()
-    // REFRESH-END
+    expect(mounted.refreshing).toBe(false)
     expect(orderRequests()).toHaveLength(1)
     first.resolve(page(batch(1, 2), 2))
     await flushPromises()
