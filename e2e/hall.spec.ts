@@ -132,12 +132,20 @@ test.describe('taking an order from the hall', () => {
     for (const secret of [worker.token, worker.refresh_token, ORDER.gamePassword]) expect(lines.join('\n')).not.toContain(secret)
   })
 
-  test('the hall of a signed-out visitor lists the order and asks for a sign-in before the detail', async ({ page, request, standIn }) => {
+  test('the hall of a signed-out visitor lists the order, keeps it across tabs and asks for a sign-in before the detail', async ({ page, request, standIn }) => {
     const publisher = await standIn.session('publisher')
     await publishPaid(request, publisher)
     await openApp(page, '#/pages/order/order')
     const card = cardOf(page)
     await expect(card).toBeVisible()
+    // The tab keeps its list: back from another tab, nothing is asked again.
+    const asked = (await standIn.requests('/v1/orders')).filter((r) => r.method === 'GET').length
+    expect(asked).toBeGreaterThan(0)
+    const tabs = page.locator('.tab-bar')
+    await tabs.getByText('首页').click()
+    await tabs.getByText('接单').click()
+    await expect(card).toBeVisible()
+    expect((await standIn.requests('/v1/orders')).filter((r) => r.method === 'GET')).toHaveLength(asked)
     await card.getByRole('button', { name: '立即抢单' }).click()
     const dialog = page.locator('.app-modal')
     await expect(dialog.getByText('请先登录')).toBeVisible()
