@@ -52,7 +52,7 @@ const CORS_HEADERS = {
 
 const isApiPath = (path: string) =>
   path === '/v1' || path.startsWith('/v1/') || path === '/__test' || path.startsWith('/__test/') || path.startsWith('/oauth/') ||
-  path.startsWith('/cashier/')
+  path.startsWith('/cashier/') || path.startsWith('/uploads/')
 
 // The socket URL carries its token in the query string; keep it out of the log.
 const redactUrl = (url: string) => url.replace(/([?&][^=&]*token[^=&]*=)[^&]*/gi, '$1[redacted]')
