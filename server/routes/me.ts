@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { userRecord, type Store, type UploadRow, type UserRow } from '../state.ts'
-import { badRequest, caller, fail, fields, ok, requireAuth, type RouteFamily } from '../http.ts'
+import { caller, fail, fields, ok, requireAuth, type RouteFamily } from '../http.ts'
 
 const MB = 1024 * 1024
 const NICKNAME_MAX = 20
@@ -76,7 +76,9 @@ interface UploadParts {
 async function readUpload(request: FastifyRequest, maxBytes: number): Promise<UploadParts> {
   const out: UploadParts = { fields: {}, file: null }
   // A file over the limit is cut short and marked, not thrown: it gets the purpose's own message.
-  for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1 }, throwFileSizeLimit: false })) {
+  // (The plugin reads throwFileSizeLimit here too; its types list it only for the registration.)
+  const options = { limits: { fileSize: maxBytes, files: 1 }, throwFileSizeLimit: false }
+  for await (const part of request.parts(options)) {
     if (part.type === 'file') {
       const bytes = await part.toBuffer()
       out.file = { filename: part.filename, bytes, truncated: part.file.truncated }
