@@ -104,6 +104,8 @@ describe('profile load', () => {
     ['an answer without data', { code: 0, message: 'ok' }, false],
   ])('a profile answer with %s', async (_name, body, signsOut) => {
     vi.useFakeTimers()
+    tokenManager.startAutoRefresh()
+    expect(tokenManager.refreshTimer).not.toBeNull()
     serve({ 'GET /v1/me': () => ({ body }) })
     const { wrapper } = await open()
     expect(seen).toEqual([signsOut ? 'toast 请重新登录' : 'toast 获取用户信息失败'])
@@ -122,6 +124,7 @@ describe('profile load', () => {
       expect(seen.at(-1)).toBe('relaunch /pages/login/login')
     } else {
       expect(getStorageKeys().sort()).toEqual([...SESSION].sort())
+      expect(tokenManager.refreshTimer).not.toBeNull()
       expect(seen).toEqual(['toast 获取用户信息失败'])
     }
   })
@@ -155,6 +158,14 @@ describe('profile load', () => {
     expect(calls().filter((c) => c === 'POST /v1/auth/refresh-token')).toHaveLength(1)
     expect(seen).toContain('relaunch /pages/login/login')
     expect(tokenManager.isLoggedIn()).toBe(false)
+  })
+
+  it('when the sign-out itself fails, relaunches the sign-in page with the reason', async () => {
+    signIn(-1000)
+    serve({ 'POST /v1/auth/refresh-token': () => ({ status: 401, body: { code: 401, message: 'refresh token 无效', data: null } }) })
+    vi.spyOn(tokenManager, 'logout').mockRejectedValue(new Error('stuck'))
+    await open()
+    expect(seen).toContain(`relaunch /pages/login/login?reason=${encodeURIComponent('登录已过期，请重新登录')}`)
   })
 })
 
