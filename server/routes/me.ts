@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { userRecord, type Store, type UploadRow, type UserRow } from '../state.ts'
+import { nicknameProblem, userRecord, type Store, type UploadRow, type UserRow } from '../state.ts'
 import { caller, fail, fields, ok, requireAuth, type RouteFamily } from '../http.ts'
 
 const MB = 1024 * 1024
-const NICKNAME_MAX = 20
 const AVATAR_URL_MAX = 500
 
 type Mime = UploadRow['mime']
@@ -107,8 +106,8 @@ const meRoutes: RouteFamily = (app, ctx) => {
     let nickname: string | undefined
     if (b.nickname !== undefined) {
       nickname = typeof b.nickname === 'string' ? b.nickname.trim() : ''
-      const length = [...nickname].length
-      if (length < 1 || length > NICKNAME_MAX) return refuse(reply, 400, `昵称长度需为1-${NICKNAME_MAX}个字符`)
+      const problem = nicknameProblem(nickname)
+      if (problem) return refuse(reply, 400, problem)
     }
     if (b.avatar !== undefined) {
       const problem = avatarProblem(store, b.avatar)
