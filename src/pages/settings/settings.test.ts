@@ -116,6 +116,17 @@ describe('clearing the cache', () => {
     expect(seen).toEqual(['loading 清除中...', 'loading off', 'toast 清除成功 (success undefined)'])
   })
 
+  it('never removes a session key, not even for a moment: other tabs would take that as a sign-out', async () => {
+    signIn()
+    otherKeys()
+    const removed = vi.spyOn(storage, 'remove')
+    const cleared = vi.spyOn(storage, 'clear')
+    const w = await open()
+    await row(w, '清除缓存').trigger('click')
+    expect(cleared).not.toHaveBeenCalled()
+    expect(removed.mock.calls.map(([key]) => key).sort()).toEqual(['conversations', 'editingOrder', 'token', 'unread_ORD1', 'verificationStatus'])
+  })
+
   it('signed out: the store is empty afterwards, stored record and refresh token included', async () => {
     setStorageSync('refresh_token', REFRESH)
     setStorageSync('userInfo', USER)
