@@ -2,14 +2,9 @@
 
 import { get } from './request'
 import type { ApiResponse, PagedList } from './types'
+import type { GameRecord } from './orderTypes'
 
-export interface GameRecord {
-  id: number | string
-  name: string
-  category?: string
-  hot?: boolean
-  servers?: string[]
-}
+export type { GameRecord } from './orderTypes'
 
 export type GameQuery = Record<string, string | number | boolean | undefined>
 

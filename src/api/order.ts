@@ -3,44 +3,9 @@
 
 import { get, post, put } from './request'
 import type { ApiResponse, PagedList } from './types'
+import type { OrderRecord, OrderRole } from './orderTypes'
 
-export type OrderStatus = 'pending' | 'inProgress' | 'reviewing' | 'completed' | 'cancelled'
-export type PayStatus = 'unpaid' | 'paid'
-export type OrderRole = 'publisher' | 'worker'
-export type PaymentMethod = 'lakala' | 'alipay' | 'wechat' | 'balance'
-
-/** One order as the server sends it; every field may be missing on the wire. */
-export interface OrderRecord {
-  id?: number | string
-  orderId?: string
-  gameName?: string
-  gameSystem?: string
-  gameRole?: string
-  requirement?: string
-  remark?: string
-  gameAccount?: string
-  gamePassword?: string
-  phone?: string
-  price?: number
-  deposit?: number
-  duration?: number | string
-  status?: OrderStatus
-  payStatus?: PayStatus
-  paymentMethod?: PaymentMethod
-  publisherId?: number | string
-  publisherInfo?: { nickname?: string; avatar?: string }
-  publisher_info?: { nickname?: string; phone?: string }
-  workerId?: number | string
-  workerInfo?: { id?: number | string; username?: string; avatar?: string }
-  notes?: unknown
-  role?: OrderRole
-  createTime?: string
-  payTime?: string
-  depositPayTime?: string
-  acceptTime?: string
-  completeTime?: string
-  cancelTime?: string
-}
+export type { OrderRecord, OrderStatus, PayStatus, OrderRole, PaymentMethod } from './orderTypes'
 
 export type OrderQuery = Record<string, string | number | boolean | undefined>
 export type OrderBody = Record<string, unknown>
