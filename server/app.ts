@@ -16,6 +16,9 @@ import catalogRoutes from './routes/catalog.ts'
 import messageRoutes from './routes/messages.ts'
 import wsRoutes from './routes/ws.ts'
 import oauthRoutes from './routes/oauth.ts'
+import orderRoutes from './routes/orders.ts'
+import paymentRoutes from './routes/payments.ts'
+import cashierRoutes from './routes/cashier.ts'
 import { testRoutes } from './routes/testing.ts'
 
 export type DevMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void
@@ -36,7 +39,9 @@ export interface ServerOptions {
   print?: (line: string) => void
 }
 
-const FAMILIES: RouteFamily[] = [authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes]
+const FAMILIES: RouteFamily[] = [
+  authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes, orderRoutes, paymentRoutes, cashierRoutes,
+]
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET,POST,PUT,DELETE,OPTIONS',
@@ -46,7 +51,8 @@ const CORS_HEADERS = {
 }
 
 const isApiPath = (path: string) =>
-  path === '/v1' || path.startsWith('/v1/') || path === '/__test' || path.startsWith('/__test/') || path.startsWith('/oauth/')
+  path === '/v1' || path.startsWith('/v1/') || path === '/__test' || path.startsWith('/__test/') || path.startsWith('/oauth/') ||
+  path.startsWith('/cashier/')
 
 // The socket URL carries its token in the query string; keep it out of the log.
 const redactUrl = (url: string) => url.replace(/([?&][^=&]*token[^=&]*=)[^&]*/gi, '$1[redacted]')

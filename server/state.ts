@@ -1,4 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { OrderBook } from './orders.ts'
+import { Wallets } from './wallet.ts'
 
 export interface UserRecord {
   id: string
@@ -133,6 +135,13 @@ function seedGames(): GameRecord[] {
     { id: 3, name: '英雄联盟', category: 'MOBA', hot: true, servers: ['艾欧尼亚', '黑色玫瑰', '峡谷之巅'] },
     { id: 4, name: '原神', category: 'RPG', hot: false, servers: ['天空岛', '世界树'] },
     { id: 5, name: '永劫无间', category: '动作', hot: false, servers: ['网易区', 'Steam区'] },
+    { id: 6, name: '金铲铲之战', category: '策略', hot: true, servers: ['QQ区', '微信区'] },
+    { id: 7, name: '穿越火线', category: '射击', hot: true, servers: [] },
+    { id: 8, name: '无畏契约', category: '射击', hot: true, servers: ['国服'] },
+    { id: 9, name: '崩坏：星穹铁道', category: 'RPG', hot: true, servers: ['星穹列车', '无名客'] },
+    { id: 10, name: '第五人格', category: '竞技', hot: false, servers: [] },
+    { id: 11, name: '炉石传说', category: '策略', hot: false, servers: [] },
+    { id: 12, name: '蛋仔派对', category: '休闲', hot: false, servers: [] },
   ]
 }
 
@@ -201,6 +210,8 @@ export class Store {
   oauthCodes = new Map<string, number>()
   /** Per user: time of the last /messages/stats call; counts start from here. */
   lastStatsAt = new Map<string, number>()
+  wallets = new Wallets()
+  orders = new OrderBook(this.wallets)
   private nextUserNo = 0
   private nextMessageId = 0
   private lastTick = 0
@@ -226,6 +237,8 @@ export class Store {
     this.banners = seedBanners()
     this.announcements = seedAnnouncements(now)
     this.messages = seedMessages(now)
+    this.wallets.reset()
+    this.orders.reset(now, this.users, SEED_ORDER_NO)
     this.sessions.clear()
     this.smsCodes.clear()
     this.oauthCodes.clear()
