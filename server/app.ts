@@ -14,6 +14,7 @@ import authRoutes from './routes/auth.ts'
 import meRoutes from './routes/me.ts'
 import catalogRoutes from './routes/catalog.ts'
 import messageRoutes from './routes/messages.ts'
+import uploadRoutes from './routes/upload.ts'
 import wsRoutes from './routes/ws.ts'
 import oauthRoutes from './routes/oauth.ts'
 import orderRoutes from './routes/orders.ts'
@@ -40,7 +41,7 @@ export interface ServerOptions {
 }
 
 const FAMILIES: RouteFamily[] = [
-  authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes, orderRoutes, paymentRoutes, cashierRoutes,
+  authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes, orderRoutes, paymentRoutes, cashierRoutes, uploadRoutes,
 ]
 
 const CORS_HEADERS = {
