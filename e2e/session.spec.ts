@@ -1,4 +1,4 @@
-import { test, expect, openApp, seedSession } from './fixtures'
+import { test, expect, openApp, seedSession, DEMO } from './fixtures'
 
 test.describe('stored session at start-up', () => {
   test('an expired access token is refreshed once while the first requests wait for it', async ({ page, standIn }) => {
@@ -49,5 +49,41 @@ test.describe('stored session at start-up', () => {
     expect(await standIn.requests('/v1/auth/logout')).toHaveLength(1)
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => /access_token|refresh_token|userInfo/.test(k)))
     expect(left).toEqual([])
+  })
+})
+
+test.describe('a sign-in in the running app', () => {
+  test('starts one polling timer and one WebSocket, which authenticates', async ({ page, standIn }) => {
+    // Fake timers, so that the 30 s polling period can be stepped through.
+    await page.clock.install()
+    await openApp(page)
+    const form = page.locator('.page-frame--active[data-route="pages/login/login"]')
+    await expect(form.getByRole('heading', { name: '登录账号' })).toBeVisible()
+    // Nobody is signed in yet: nothing polls, nothing connects.
+    expect(await standIn.requests('/v1/messages/stats')).toHaveLength(0)
+    expect(await standIn.requests('/v1/messages/ws-token')).toHaveLength(0)
+
+    await form.getByPlaceholder('请输入用户名或手机号').fill(DEMO.worker.username)
+    await form.getByPlaceholder('请输入密码').fill(DEMO.worker.password)
+    await form.getByRole('checkbox').tap()
+    await form.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(page.getByText('登录成功')).toBeVisible()
+
+    await expect.poll(async () => (await standIn.wsFrames()).filter((f) => f.type === 'auth'), { timeout: 10_000 }).toEqual([
+      expect.objectContaining({ type: 'auth', authOk: true }),
+    ])
+    expect(await standIn.requests('/v1/messages/ws-token')).toHaveLength(1)
+    await expect.poll(async () => (await standIn.requests('/v1/messages/stats')).length).toBe(1)
+
+    // One timer: one poll per period, still one connection.
+    for (const polls of [2, 3]) {
+      await page.clock.runFor(30_000)
+      await expect.poll(async () => (await standIn.requests('/v1/messages/stats')).length).toBe(polls)
+    }
+    const stats = await standIn.requests('/v1/messages/stats')
+    expect(stats.every((r) => r.headers.authorization === 'present' && (r.status ?? 200) === 200)).toBe(true)
+    const connections = (await (await page.request.get('/__test/ws/connections')).json()) as Array<{ authenticated: boolean }>
+    expect(connections).toEqual([expect.objectContaining({ authenticated: true })])
+    await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/index/index')
   })
 })

@@ -1,11 +1,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { $config } from './env'
-import { $emit, bootstrap, showToast } from './platform'
+import { $config, WEB_BASE_URL } from './env'
+import { appSettings, pages, tabBar } from './pages'
+import { bootstrap, installPlatform, showToast } from './platform'
 import { $api } from './api'
 import { tokenManager } from './utils/tokenManager'
-import { updateMessageTabBarBadge } from './utils/message'
-import { initWebSocket, registerMessageHandler, MessageType } from './api/websocket'
+import { startSession } from './session'
 
 function warnIfExpiring() {
   if (!tokenManager.isLoggedIn()) return
@@ -17,36 +17,7 @@ function warnIfExpiring() {
   }
 }
 
-const FRAME_EVENTS: Array<[string, string, string]> = [
-  [MessageType.CHAT_MESSAGE, 'newChatMessage', '[全局WebSocket] 收到聊天消息'],
-  [MessageType.NOTIFICATION, 'newSystemNotification', '[全局WebSocket] 收到系统通知'],
-  [MessageType.ORDER_STATUS, 'orderStatusUpdate', '[全局WebSocket] 收到订单状态更新'],
-  [MessageType.WALLET_UPDATE, 'walletUpdate', '[全局WebSocket] 收到钱包更新'],
-]
-
-function startWebSocket() {
-  if (!tokenManager.isLoggedIn()) {
-    console.log('[全局WebSocket] 用户未登录，跳过WebSocket初始化')
-    return
-  }
-  console.log('[全局WebSocket] 开始初始化连接')
-  initWebSocket({
-    onConnected: () => console.log('[全局WebSocket] 连接已建立'),
-    onAuthenticated: () => console.log('[全局WebSocket] 认证成功'),
-    onMessage: () => console.log('[全局WebSocket] 收到消息'),
-    onError: (e: unknown) => console.error('[全局WebSocket] 连接错误:', (e as { type?: string })?.type ?? 'socket error'),
-  })
-  try {
-    for (const [type, event, log] of FRAME_EVENTS) {
-      registerMessageHandler(type, (data: unknown) => {
-        console.log(log)
-        $emit(event, data)
-      })
-    }
-  } catch (e) {
-    console.error('[全局WebSocket] 注册消息处理器失败:', e)
-  }
-}
+installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL })
 
 bootstrap(() => {
   const app = createApp(App)
@@ -59,14 +30,6 @@ bootstrap(() => {
   } catch (e) {
     console.error('[应用启动] Token诊断失败:', e)
   }
-  try {
-    startWebSocket()
-  } catch (e) {
-    console.error('[全局WebSocket] 初始化失败:', e)
-  }
-  try {
-    updateMessageTabBarBadge()
-  } catch (e) {
-    console.error('更新消息TabBar徽标失败:', e)
-  }
+  // The polling, the WebSocket and the badge; a sign-in later starts them the same way.
+  startSession()
 })

@@ -3,9 +3,10 @@
 import { createApp, h } from 'vue'
 import TipsBox from '../../src/components/TipsBox.vue'
 import { getTips, type TipsPage } from '../../src/api/tips'
+import { unwrap } from '../../src/api/answer'
 
 const pageType = (new URLSearchParams(location.search).get('page_type') ?? 'home') as TipsPage
 
 getTips({ page_type: pageType }).then((res) => {
-  createApp({ render: () => h(TipsBox, { tips: res.data }) }).mount('#app')
+  createApp({ render: () => h(TipsBox, { tips: unwrap(res) }) }).mount('#app')
 })

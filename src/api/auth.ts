@@ -1,7 +1,7 @@
 // Sign-in, registration, codes and passwords.
 
 import { get, post, put } from './request'
-import type { ApiResponse, LoginResult, UserRecord } from './types'
+import type { ApiAnswer, LoginResult, UserRecord } from './types'
 
 /** `type` of POST "/v1/auth/verify-code". */
 export type VerifyCodeType = 'register' | 'reset'
@@ -36,43 +36,43 @@ export type Body = Record<string, unknown>
 // The refresh call carries its own header set in place of the defaults.
 const REFRESH_OPTIONS = { header: { 'X-Token-Refresh': 'true' } }
 
-export function sendVerifyCode(body: { phone: string; type: VerifyCodeType }): Promise<ApiResponse<unknown>> {
+export function sendVerifyCode(body: { phone: string; type: VerifyCodeType }): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/auth/verify-code', body)
 }
 
-export function verifyCode(body: Body): Promise<ApiResponse<unknown>> {
+export function verifyCode(body: Body): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/auth/verify-code/check', body)
 }
 
-export function login(body: LoginBody): Promise<ApiResponse<LoginResult>> {
+export function login(body: LoginBody): Promise<ApiAnswer<LoginResult>> {
   return post<LoginResult>('/v1/auth/login', body)
 }
 
-export function register(body: RegisterBody): Promise<ApiResponse<unknown>> {
+export function register(body: RegisterBody): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/auth/register', body)
 }
 
-export function refreshToken(body: Body): Promise<ApiResponse<unknown>> {
+export function refreshToken(body: Body): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/auth/refresh-token', body, REFRESH_OPTIONS)
 }
 
-export function getUserInfo(): Promise<ApiResponse<UserRecord>> {
+export function getUserInfo(): Promise<ApiAnswer<UserRecord>> {
   return get<UserRecord>('/v1/me')
 }
 
-export function resetPassword(body: ResetPasswordBody): Promise<ApiResponse<unknown>> {
+export function resetPassword(body: ResetPasswordBody): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/auth/reset-password', body)
 }
 
-export function updateUserInfo(body: Body): Promise<ApiResponse<UserRecord>> {
+export function updateUserInfo(body: Body): Promise<ApiAnswer<UserRecord>> {
   return put<UserRecord>('/v1/me', body)
 }
 
-export function verifyIdentity(body: Body): Promise<ApiResponse<unknown>> {
+export function verifyIdentity(body: Body): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/users/verify/identity', body)
 }
 
-export function changePassword(body: ChangePasswordBody): Promise<ApiResponse<unknown>> {
+export function changePassword(body: ChangePasswordBody): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/auth/change-password', body)
 }
 

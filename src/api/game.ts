@@ -1,7 +1,7 @@
 // The game catalogue. Paths without a version land under "/v1/".
 
 import { get } from './request'
-import type { ApiResponse, PagedList } from './types'
+import type { ApiAnswer, PagedList } from './types'
 import type { GameRecord } from './orderTypes'
 
 export type { GameRecord } from './orderTypes'
@@ -11,23 +11,23 @@ export type GameQuery = Record<string, string | number | boolean | undefined>
 const BASE = '/games'
 
 /** `data` is the list itself; some servers wrap it as a paged list. */
-export function getGameList(params: GameQuery = {}): Promise<ApiResponse<GameRecord[] | PagedList<GameRecord>>> {
+export function getGameList(params: GameQuery = {}): Promise<ApiAnswer<GameRecord[] | PagedList<GameRecord>>> {
   return get<GameRecord[] | PagedList<GameRecord>>(BASE, params)
 }
 
-export function getGameCategories(): Promise<ApiResponse<unknown>> {
+export function getGameCategories(): Promise<ApiAnswer<unknown>> {
   return get<unknown>('game-categories')
 }
 
-export function getGameDetail(id: string | number): Promise<ApiResponse<GameRecord>> {
+export function getGameDetail(id: string | number): Promise<ApiAnswer<GameRecord>> {
   return get<GameRecord>(`${BASE}/${encodeURIComponent(String(id))}`)
 }
 
-export function getHotGames(params: GameQuery = {}): Promise<ApiResponse<GameRecord[]>> {
+export function getHotGames(params: GameQuery = {}): Promise<ApiAnswer<GameRecord[]>> {
   return get<GameRecord[]>(`${BASE}/hot`, params)
 }
 
-export function searchGames(params: GameQuery = {}): Promise<ApiResponse<GameRecord[]>> {
+export function searchGames(params: GameQuery = {}): Promise<ApiAnswer<GameRecord[]>> {
   return get<GameRecord[]>(`${BASE}/search`, params)
 }
 

@@ -5,10 +5,13 @@ import { get } from './request'
 import authApi from './auth'
 import userApi from './user'
 import orderApi from './order'
+import paymentApi from './payment'
 import messageApi from './message'
 import gameApi from './game'
 import websocketApi from './websocket'
 import uploadApi from './upload'
+import type { PagedList } from './types'
+import type { Announcement, AnnouncementQuery } from './contentTypes'
 
 type Query = Record<string, string | number | boolean>
 const seg = (id: string | number) => encodeURIComponent(String(id))
@@ -20,8 +23,8 @@ const categoryApi = {
 }
 
 const announcementApi = {
-  getAnnouncements: (query: Query = {}) => get('/announcements', query),
-  getAnnouncementDetail: (id: string | number) => get(`/announcements/${seg(id)}`),
+  getAnnouncements: (query: AnnouncementQuery = {}) => get<PagedList<Announcement>>('/announcements', query),
+  getAnnouncementDetail: (id: string | number) => get<Announcement>(`/announcements/${seg(id)}`),
 }
 
 const searchApi = {
@@ -30,11 +33,12 @@ const searchApi = {
   getSearchSuggestions: (query: Query = {}) => get('/v1/search' + '/suggest', query),
 }
 
-// Payment, wallet and WeChat join as their modules land.
+// Wallet and WeChat join as their modules land.
 export const $api = {
   auth: authApi,
   user: userApi,
   order: orderApi,
+  payment: paymentApi,
   message: messageApi,
   game: gameApi,
   category: categoryApi,

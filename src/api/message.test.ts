@@ -4,6 +4,8 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/st
 import { badges } from '../platform/tabbar'
 import { fakeTransport, type Reply, type SentRequest } from '../test/kit'
 import messageApi, { checkNewMessages, deleteChatSession, startMessagePolling, stopMessagePolling } from './message'
+import { codeOf, unwrap } from './answer'
+import type { AnnouncementQuery } from './contentTypes'
 
 let sent: SentRequest[]
 let answer: (url: string) => Reply
@@ -55,7 +57,7 @@ describe('messageApi requests', () => {
   it.each(['sendMessage', 'sendChatMessage'] as const)('%s posts the message as the body', async (name) => {
     const res = await messageApi[name](body)
     expect(sent.map((s) => [s.method, path(s), s.body])).toEqual([['POST', '/v1/messages', body]])
-    expect(res.code).toBe(0)
+    expect(codeOf(res)).toBe(0)
   })
 
   it('holds the thirteen members and not deleteChatSession', () => {
@@ -86,8 +88,8 @@ describe('getSystemAnnouncements unread counting', () => {
   ])('$params with $items.length items adds $added', async ({ params, items, added }) => {
     setStorageSync('unread_system_count', 1)
     answer = () => ok({ list: items, total: items.length })
-    const res = await messageApi.getSystemAnnouncements(params)
-    expect(res.data.list).toEqual(items)
+    const res = await messageApi.getSystemAnnouncements(params as AnnouncementQuery)
+    expect(unwrap(res).list).toEqual(items)
     expect(getStorageSync('unread_system_count')).toBe(1 + added)
     expect(badges[2]).toBe(added ? String(1 + added) : undefined)
   })

@@ -1,7 +1,8 @@
 // Message endpoints, and the stats poll behind the unread counters.
 
-import { del, get, post, put } from './request'
-import type { ApiResponse, PagedList, RequestError } from './types'
+import { del, get, isEnvelope, post, put } from './request'
+import type { AnnouncementQuery, MessageQuery } from './contentTypes'
+import type { ApiAnswer, ApiResponse, PagedList, RequestError } from './types'
 import type {
   Announcement,
   DeleteChatSessionResult,
@@ -19,25 +20,25 @@ import { addChatUnread, addSystemUnread, updateMessageTabBarBadge } from '../uti
 
 const enc = (v: string | number) => encodeURIComponent(String(v))
 
-export function getMessages(params: QueryParams = {}): Promise<ApiResponse<PagedList<MessageRecord>>> {
+export function getMessages(params: MessageQuery = {}): Promise<ApiAnswer<PagedList<MessageRecord>>> {
   return get<PagedList<MessageRecord>>('/v1/messages', params)
 }
 
-export function getUnreadCount(): Promise<ApiResponse<MessageStats>> {
+export function getUnreadCount(): Promise<ApiAnswer<MessageStats>> {
   return get<MessageStats>('/v1/messages/stats')
 }
 
-export function markMessageRead(id: string | number): Promise<ApiResponse<unknown>> {
+export function markMessageRead(id: string | number): Promise<ApiAnswer<unknown>> {
   return put<unknown>(`/v1/messages/${enc(id)}/read`)
 }
 
-export function getOrderMessages(orderId: string | number, params: QueryParams = {}): Promise<ApiResponse<PagedList<MessageRecord>>> {
+export function getOrderMessages(orderId: string | number, params: QueryParams = {}): Promise<ApiAnswer<PagedList<MessageRecord>>> {
   return get<PagedList<MessageRecord>>(`/v1/messages/order/${enc(orderId)}`, params)
 }
 
-export async function getSystemAnnouncements(params: QueryParams = {}): Promise<ApiResponse<PagedList<Announcement>>> {
+export async function getSystemAnnouncements(params: AnnouncementQuery = {}): Promise<ApiAnswer<PagedList<Announcement>>> {
   const res = await get<PagedList<Announcement>>('announcements', params)
-  const list = res?.data?.list
+  const list = isEnvelope(res) ? res.data?.list : undefined
   if (params.type === 'system' && Array.isArray(list)) {
     const unread = list.filter((a) => !a?.isRead).length
     if (unread > 0) addSystemUnread(unread)
@@ -45,15 +46,15 @@ export async function getSystemAnnouncements(params: QueryParams = {}): Promise<
   return res
 }
 
-export function sendMessage(body: SendMessageBody): Promise<ApiResponse<SendMessageResult>> {
+export function sendMessage(body: SendMessageBody): Promise<ApiAnswer<SendMessageResult>> {
   return post<SendMessageResult>('/v1/messages', body)
 }
 
-export function deleteMessage(id: string | number): Promise<ApiResponse<DeleteMessageResult>> {
+export function deleteMessage(id: string | number): Promise<ApiAnswer<DeleteMessageResult>> {
   return del<DeleteMessageResult>(`/v1/messages/${enc(id)}`)
 }
 
-export function deleteChatSession(orderNo: string): Promise<ApiResponse<DeleteChatSessionResult>> {
+export function deleteChatSession(orderNo: string): Promise<ApiAnswer<DeleteChatSessionResult>> {
   // Without an order number the server would be asked to drop nothing in particular; refuse locally.
   if (orderNo === undefined || orderNo === null || String(orderNo).trim() === '') {
     const refusal: RequestError = { code: 400, message: '订单号不能为空', request_id: '' }
@@ -69,7 +70,7 @@ function positiveCount(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0
 }
 
-export type PollResult = ApiResponse<MessageStats> | ApiResponse<NotSignedInCounts> | ApiResponse<FailedPollCounts>
+export type PollResult = ApiAnswer<MessageStats> | ApiResponse<NotSignedInCounts> | ApiResponse<FailedPollCounts>
 
 /** One stats poll. Always resolves; the server reports counts since the last poll, so they are added. */
 export async function checkNewMessages(): Promise<PollResult> {
@@ -84,7 +85,7 @@ export async function checkNewMessages(): Promise<PollResult> {
   }
   try {
     const res = await getUnreadCount()
-    if (res && res.code === 0 && res.data && typeof res.data === 'object') {
+    if (isEnvelope(res) && res.code === 0 && res.data && typeof res.data === 'object') {
       const system = positiveCount(res.data.system)
       const user = positiveCount(res.data.user)
       if (system > 0) addSystemUnread(system)

@@ -93,6 +93,7 @@ export const MessageType = {
 
 export type MessageTypeValue = (typeof MessageType)[keyof typeof MessageType]
 
+/** The wire shape every frame shares; frames of a type the client does not know stay this loose. */
 export interface WsFrame<T = unknown> {
   type: string
   data?: T
@@ -182,4 +183,44 @@ export interface WebSocketOptions {
   onWalletUpdate?: (data: WalletUpdatePayload) => void
 }
 
-export type MessageHandler = (data: any) => void
+// --- frames, one member per `type` ---
+
+export interface ServerErrorPayload {
+  message?: string
+  [key: string]: unknown
+}
+
+/** The payload that each data frame hands to its registered handler. */
+export interface DataFramePayloads {
+  chat_message: ChatMessagePayload
+  notification: NotificationPayload
+  order_status: OrderStatusPayload
+  wallet_update: WalletUpdatePayload
+}
+
+export type DataFrameType = keyof DataFramePayloads
+
+export type DataFrame = { [K in DataFrameType]: { type: K; data: DataFramePayloads[K] } }[DataFrameType]
+
+/** Frames the server sends that the client handles itself. */
+export type ServerFrame =
+  | DataFrame
+  | { type: 'pong'; data?: unknown; timestamp?: number }
+  | { type: 'error'; data?: ServerErrorPayload }
+  | { type: 'auth_result'; data: AuthResult }
+
+export type ServerFrameType = ServerFrame['type']
+
+/** Frames the client sends. */
+export type ClientFrame =
+  | { type: 'ping'; timestamp: number }
+  | { type: 'auth'; data: { token: string } }
+  | { type: 'chat_message'; data: unknown }
+
+/** What a handler registered for `type` receives: the typed payload of a data frame, else the raw `data`. */
+export type FramePayload<T extends string> = T extends DataFrameType ? DataFramePayloads[T] : unknown
+
+export type MessageHandler<T extends string = string> = (data: FramePayload<T>) => void
+
+/** Where the app-wide connection stands, for pages that want to show it. */
+export type ConnectionStatus = 'connecting' | 'open' | 'closed'

@@ -2,7 +2,7 @@
 // order number.
 
 import { get, post, put } from './request'
-import type { ApiResponse, PagedList } from './types'
+import type { ApiAnswer, PagedList } from './types'
 import type { OrderRecord, OrderRole } from './orderTypes'
 
 export type { OrderRecord, OrderStatus, PayStatus, OrderRole, PaymentMethod } from './orderTypes'
@@ -13,7 +13,7 @@ export type OrderBody = Record<string, unknown>
 const BASE = '/v1/orders'
 const at = (id: string | number, rest = '') => `${BASE}/${encodeURIComponent(String(id))}${rest}`
 
-export function getOrders(params: OrderQuery = {}): Promise<ApiResponse<PagedList<OrderRecord>>> {
+export function getOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
   return get<PagedList<OrderRecord>>(BASE, params)
 }
 
@@ -23,63 +23,63 @@ function withRole(params: OrderQuery, role: OrderRole): OrderQuery {
   return { ...rest, role }
 }
 
-export function getAcceptedOrders(params: OrderQuery = {}): Promise<ApiResponse<PagedList<OrderRecord>>> {
+export function getAcceptedOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
   return get<PagedList<OrderRecord>>(BASE, withRole(params, 'worker'))
 }
 
-export function getPublishedOrders(params: OrderQuery = {}): Promise<ApiResponse<PagedList<OrderRecord>>> {
+export function getPublishedOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
   return get<PagedList<OrderRecord>>(BASE, withRole(params, 'publisher'))
 }
 
-export function getOrderDetail(id: string | number): Promise<ApiResponse<OrderRecord>> {
+export function getOrderDetail(id: string | number): Promise<ApiAnswer<OrderRecord>> {
   return get<OrderRecord>(at(id))
 }
 
-export function createOrder(body: OrderBody): Promise<ApiResponse<OrderRecord>> {
+export function createOrder(body: OrderBody): Promise<ApiAnswer<OrderRecord>> {
   return post<OrderRecord>(BASE, body)
 }
 
-export function acceptOrder(id: string | number): Promise<ApiResponse<unknown>> {
+export function acceptOrder(id: string | number): Promise<ApiAnswer<unknown>> {
   return post<unknown>(at(id, '/accept'))
 }
 
-export function startOrder(id: string | number): Promise<ApiResponse<unknown>> {
+export function startOrder(id: string | number): Promise<ApiAnswer<unknown>> {
   return post<unknown>(at(id, '/progress'), { progress: 1, remark: '开始服务' })
 }
 
-export function completeOrder(id: string | number, body: OrderBody = {}): Promise<ApiResponse<unknown>> {
+export function completeOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<unknown>> {
   return post<unknown>(at(id, '/finish'), body)
 }
 
-export function confirmComplete(id: string | number): Promise<ApiResponse<unknown>> {
+export function confirmComplete(id: string | number): Promise<ApiAnswer<unknown>> {
   return post<unknown>(at(id, '/confirm'))
 }
 
-export function cancelOrder(id: string | number, body: OrderBody = {}): Promise<ApiResponse<unknown>> {
+export function cancelOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<unknown>> {
   return post<unknown>(at(id, '/cancel'), body)
 }
 
-export function updateOrder(id: string | number, body: OrderBody): Promise<ApiResponse<OrderRecord>> {
+export function updateOrder(id: string | number, body: OrderBody): Promise<ApiAnswer<OrderRecord>> {
   return put<OrderRecord>(at(id), body)
 }
 
-export function getOrderNotes(id: string | number): Promise<ApiResponse<unknown>> {
+export function getOrderNotes(id: string | number): Promise<ApiAnswer<unknown>> {
   return get<unknown>(at(id, '/notes'))
 }
 
-export function addOrderNote(id: string | number, content: string): Promise<ApiResponse<unknown>> {
+export function addOrderNote(id: string | number, content: string): Promise<ApiAnswer<unknown>> {
   return post<unknown>(at(id, '/notes'), { content })
 }
 
-export function getServerTime(): Promise<ApiResponse<unknown>> {
+export function getServerTime(): Promise<ApiAnswer<unknown>> {
   return get<unknown>('/system/time')
 }
 
-export function getOrderStatistics(params: OrderQuery = {}): Promise<ApiResponse<unknown>> {
+export function getOrderStatistics(params: OrderQuery = {}): Promise<ApiAnswer<unknown>> {
   return get<unknown>(`${BASE}/statistics`, params)
 }
 
-export function getOrderMessages(orderId: string | number, params: OrderQuery = {}): Promise<ApiResponse<unknown>> {
+export function getOrderMessages(orderId: string | number, params: OrderQuery = {}): Promise<ApiAnswer<unknown>> {
   return get<unknown>(`/v1/messages/order/${encodeURIComponent(String(orderId))}`, params)
 }
 

@@ -395,6 +395,65 @@ describe('requests during a refresh', () => {
   })
 })
 
+describe('a refusal of a token that was replaced meanwhile', () => {
+  const refusals: Array<{ name: string; reply: Reply }> = [
+    { name: '401', reply: { status: 401, body: { detail: 'Token已过期' } } },
+    { name: 'a token 422', reply: { status: 422, body: { detail: 'Invalid token' } } },
+  ]
+
+  /** Sends GET /x with the stored token and holds its first answer until the test gives it. */
+  function slowCall(second: () => Reply) {
+    const first = deferred<Reply>()
+    let n = 0
+    serve({ '/v1/x': () => (++n === 1 ? first.promise : second()) })
+    const call = outcome(get('/x'))
+    return { call, answer: (reply: Reply) => first.resolve(reply) }
+  }
+
+  it.each(refusals)('after a refresh ($name): no second refresh, no sign-out, sent once more with the new token', async ({ reply }) => {
+    signIn()
+    const { call, answer } = slowCall(() => ok({ id: 1 }))
+    await vi.advanceTimersByTimeAsync(0)
+    await tokenManager.refreshAccessToken()
+    answer(reply)
+
+    expect((await call).value).toEqual({ code: 0, message: 'ok', data: { id: 1 } })
+    expect(sentTo('/v1/x').map((r) => r.headers.Authorization)).toEqual([`bearer ${ACCESS}`, `bearer ${NEW_ACCESS}`])
+    expect(sentTo('/v1/x')[0].headers['X-Request-ID']).not.toBe(sentTo('/v1/x')[1].headers['X-Request-ID'])
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(1)
+    expect(sentTo('/v1/auth/logout')).toHaveLength(0)
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('a refusal of the resent request, made with the current token, is handled as usual', async () => {
+    signIn()
+    const { call, answer } = slowCall(() => ({ status: 401, body: {} }))
+    await vi.advanceTimersByTimeAsync(0)
+    await tokenManager.refreshAccessToken()
+    answer({ status: 401, body: {} })
+
+    expect((await call).error).toMatchObject({ code: 401, message: '未授权，请重新登录' })
+    expect(sentTo('/v1/x')).toHaveLength(2)
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(2)
+    expect(toastTitles()).toEqual(['未授权，请重新登录'])
+  })
+
+  it.each(refusals)('after a sign-out ($name): rejects with 401, starts nothing and sends nothing again', async ({ reply }) => {
+    signIn()
+    const { call, answer } = slowCall(() => ok())
+    await vi.advanceTimersByTimeAsync(0)
+    await tokenManager.logout()
+    answer(reply)
+
+    expect((await call).error).toMatchObject({ code: 401 })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sentTo('/v1/x')).toHaveLength(1)
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(0)
+    expect(sentTo('/v1/auth/logout')).toHaveLength(1)
+    expect(reLaunch).toHaveBeenCalledOnce()
+  })
+})
+
 describe('uploadToApi', () => {
   const picture = () => registerFile(new File(['png-bytes'], 'proof.png', { type: 'image/png' }))
 

@@ -7,9 +7,10 @@ import AppConfig from '../env'
 import { request, uploadFile, type Headers, type HttpMethod, type HttpResponse, type RequestOptions } from '../platform/http'
 import { showToast } from '../platform/ui'
 import { tokenManager } from '../utils/tokenManager'
-import type { ApiResponse, RequestError } from './types'
+import type { ApiAnswer, ApiResponse, RequestError } from './types'
 
-export type { ApiResponse, PagedList, RequestError } from './types'
+export type { ApiAnswer, ApiResponse, BareBody, PageQuery, PagedList, PartialEnvelope, RequestError } from './types'
+export { codeOf, ensureAccepted, isEnvelope, isRefusal, isRequestError, messageOf, unwrap } from './answer'
 
 /** Settings of the platform request laid over the defaults; `header` replaces the default set whole. */
 export type CallOptions = Partial<Omit<RequestOptions, 'url' | 'method' | 'data'>>
@@ -113,7 +114,7 @@ export async function callApi<T = unknown>(
   method: HttpMethod = 'GET',
   data: unknown = {},
   options: CallOptions = {},
-): Promise<ApiResponse<T>> {
+): Promise<ApiAnswer<T>> {
   const url = buildUrl(path)
   if (!(await sessionReady())) throw { ...SESSION_EXPIRED }
 
@@ -136,28 +137,69 @@ export async function callApi<T = unknown>(
   header['X-Request-ID'] = requestId()
   const sentWithToken = hasHeader(header, 'Authorization')
 
-  let res: HttpResponse<unknown>
-  try {
-    res = await request<unknown>(settings)
-  } catch (err) {
-    throw handleNetworkError(err)
+  let res = await transmit(settings)
+  // A refusal of a token that is no longer the stored one says nothing about
+  // the current session: no refresh and no sign-out. The request goes again
+  // once with the current token, or is refused when nobody is signed in.
+  const sentToken = sentWithToken ? accessToken : ''
+  if (isStaleRefusal(res, sentToken)) {
+    const ready = await sessionReady()
+    const current = currentToken()
+    if (!current) throw staleRefusal(res)
+    if (!ready) throw { ...SESSION_EXPIRED }
+    header.Authorization = `${tokenManager.getTokenType()} ${current}`
+    header['X-Request-ID'] = requestId()
+    res = await transmit(settings)
+    if (isStaleRefusal(res, current)) {
+      if (!currentToken()) throw staleRefusal(res)
+      return handleResponse<T>(res, false)
+    }
   }
   return handleResponse<T>(res, sentWithToken)
 }
 
-export function get<T = unknown>(path: string, params: object = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+async function transmit(settings: RequestOptions): Promise<HttpResponse<unknown>> {
+  try {
+    return await request<unknown>(settings)
+  } catch (err) {
+    throw handleNetworkError(err)
+  }
+}
+
+/** The access token a request would carry now; empty when nobody is signed in. */
+function currentToken(): string {
+  return tokenManager.isLoggedIn() ? tokenManager.getAccessToken() : ''
+}
+
+/** A 401, or a token 422, to a request that carried a token which has been replaced or removed since. */
+function isStaleRefusal(res: HttpResponse<unknown>, sentToken: string): boolean {
+  if (!sentToken || sentToken === currentToken()) return false
+  const refused = res.statusCode === 401 || (res.statusCode === 422 && isRecord(res.data) && isAuthDetail(res.data.detail))
+  if (refused) console.log(`[${res.statusCode}错误] 请求所用的Token已被替换，不处理认证`)
+  return refused
+}
+
+/** A refusal that arrived after the session ended: a 401, toasted like any HTTP failure. */
+function staleRefusal(res: HttpResponse<unknown>): RequestError {
+  const body = isRecord(res.data) ? res.data : {}
+  const message = (typeof body.message === 'string' && body.message) || detailText(body.detail) || HTTP_ERROR_TEXT[401]
+  showToast({ title: message, icon: 'none', duration: 2000 })
+  return requestError(401, message, headerValue(res.header, 'X-Request-ID'))
+}
+
+export function get<T = unknown>(path: string, params: object = {}, options: CallOptions = {}): Promise<ApiAnswer<T>> {
   return callApi<T>(buildQuery(path, params), 'GET', {}, options)
 }
 
-export function post<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+export function post<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiAnswer<T>> {
   return callApi<T>(path, 'POST', data, options)
 }
 
-export function put<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+export function put<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiAnswer<T>> {
   return callApi<T>(path, 'PUT', data, options)
 }
 
-export function del<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiResponse<T>> {
+export function del<T = unknown>(path: string, data: unknown = {}, options: CallOptions = {}): Promise<ApiAnswer<T>> {
   return callApi<T>(path, 'DELETE', data, options)
 }
 
@@ -165,7 +207,7 @@ export function del<T = unknown>(path: string, data: unknown = {}, options: Call
  * A 2xx envelope holding both `code` and `data` resolves whole on code 0 and
  * rejects silently otherwise; any other 2xx body resolves unchanged.
  */
-export async function handleResponse<T = unknown>(res: HttpResponse<unknown>, sentWithToken = false): Promise<ApiResponse<T>> {
+export async function handleResponse<T = unknown>(res: HttpResponse<unknown>, sentWithToken = false): Promise<ApiAnswer<T>> {
   const id = headerValue(res.header, 'X-Request-ID')
   if (res.statusCode >= 200 && res.statusCode < 300) {
     const body = res.data
@@ -174,7 +216,7 @@ export async function handleResponse<T = unknown>(res: HttpResponse<unknown>, se
       const message = typeof body.message === 'string' && body.message ? body.message : '操作失败'
       throw requestError(Number(body.code), message, id)
     }
-    return body as ApiResponse<T>
+    return body as ApiAnswer<T>
   }
   throw await handleHttpError(res, sentWithToken)
 }
@@ -289,7 +331,7 @@ export function handleNetworkError(err: unknown): RequestError {
 
 /**
  * Uploads one file with "Bearer " and the access token, and resolves the parsed
- * answer whatever its status or code.
+ * answer whatever its status or code: an envelope here may be a refusal.
  */
 export async function uploadToApi<T = unknown>(
   path: string,
@@ -297,7 +339,7 @@ export async function uploadToApi<T = unknown>(
   name = 'file',
   formData?: Record<string, unknown>,
   options: UploadCallOptions = {},
-): Promise<T> {
+): Promise<ApiAnswer<T>> {
   const url = buildUrl(path)
   if (!(await sessionReady())) throw { ...SESSION_EXPIRED }
 
@@ -310,7 +352,7 @@ export async function uploadToApi<T = unknown>(
     throw handleNetworkError(err)
   }
   try {
-    return JSON.parse(res.data) as T
+    return JSON.parse(res.data) as ApiAnswer<T>
   } catch {
     throw requestError(NetworkErrorCode.NETWORK_ERROR, '解析响应失败')
   }

@@ -1,11 +1,11 @@
 // SMS codes for sign-in and withdrawal.
 
 import { post } from './request'
-import type { ApiResponse } from './types'
+import type { ApiAnswer } from './types'
 
 /** `code_type` of POST "/v1/sms/send". */
 export type SmsCodeType = 'login' | 'withdraw'
 
-export function sendSmsCode(body: { phone: string; code_type: SmsCodeType }): Promise<ApiResponse<unknown>> {
+export function sendSmsCode(body: { phone: string; code_type: SmsCodeType }): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/sms/send', body)
 }

@@ -1,14 +1,11 @@
 // Tips that the server serves for a page's notice strip.
 
 import { get } from './request'
-import type { ApiResponse } from './types'
+import type { ApiAnswer } from './types'
+import type { Tip, TipsPage } from './contentTypes'
 
-export interface Tip {
-  content: string
-}
+export type { Tip, TipsPage } from './contentTypes'
 
-export type TipsPage = 'home' | 'order' | 'wallet'
-
-export function getTips(params: { page_type?: TipsPage } = {}): Promise<ApiResponse<Tip[]>> {
+export function getTips(params: { page_type?: TipsPage } = {}): Promise<ApiAnswer<Tip[]>> {
   return get<Tip[]>('tips', params)
 }

@@ -7,10 +7,37 @@ export interface ApiResponse<T = unknown> {
   data: T
 }
 
+/**
+ * A 2xx body that is not a whole envelope: an object without `code` or without
+ * `data` (a refusal such as `{ code: 5, message }` among them), or no object at
+ * all (an empty body arrives as ""). The request layer passes it on unchanged.
+ */
+export type BareBody = PartialEnvelope | string | number | boolean | null | unknown[]
+
+export interface PartialEnvelope {
+  code?: number
+  message?: string
+  data?: undefined
+  [field: string]: unknown
+}
+
+/**
+ * What a request-layer call resolves with: the envelope (its `code` is then 0;
+ * an upload's parsed answer may hold any code), or a body without one. `B`
+ * names the bare form of an endpoint that answers without an envelope on purpose.
+ */
+export type ApiAnswer<T, B = BareBody> = ApiResponse<T> | B
+
 /** `data` of list answers; asked for with `page` (from 1) and `page_size`. */
 export interface PagedList<T> {
   list: T[]
   total: number
+}
+
+/** The paging half of a list query; the order lists send `pageSize` instead. */
+export interface PageQuery {
+  page?: number
+  page_size?: number
 }
 
 /** What the request layer rejects with. */

@@ -1,98 +1,68 @@
 // The signed-in user's profile, verification and wallet.
 
 import { del, get, post, put, uploadToApi } from './request'
-import type { ApiResponse, PagedList, UserRecord } from './types'
-import type { UploadResult } from './upload'
+import type { ApiAnswer, PagedList, UserRecord } from './types'
+import type { UploadedFile } from './upload'
+import type { FeedbackBody, ProfileUpdateBody, VerifyIdentityBody, VerifyIdentityResult } from './userTypes'
+import type { TransactionQuery, WalletInfo, WalletTransaction, WithdrawBody, WithdrawResult, WithdrawalQuery, WithdrawalRecord } from './walletTypes'
 
-export interface WalletInfo {
-  balance: number
-  frozenBalance: number
-  isConsistent: boolean
-  lastCalculateTime: string
-  todayIncome: number
-  [field: string]: unknown
-}
+export type { WalletInfo, WithdrawBody, WithdrawResult, WithdrawStatus, WithdrawalRecord } from './walletTypes'
 
-export type WithdrawStatus = 'processing' | 'success' | 'failed' | 'cancelled'
-
-export interface WithdrawalRecord {
-  withdrawId?: string
-  amount?: number
-  status?: WithdrawStatus | string
-  createTime?: string
-  [field: string]: unknown
-}
-
-export interface WithdrawResult {
-  needConfirm?: boolean
-  packageInfo?: string
-  mchId?: string
-  appId?: string
-  withdrawId?: string
-}
-
-export interface WithdrawBody {
-  amount: number
-  code: string
-  idempotencyKey: string
-}
-
-export type UserQuery = Record<string, string | number | boolean | undefined>
 export type UserBody = Record<string, unknown>
 
-export function getUserProfile(): Promise<ApiResponse<UserRecord>> {
+export function getUserProfile(): Promise<ApiAnswer<UserRecord>> {
   return get<UserRecord>('/v1/me')
 }
 
-export function updateUserProfile(body: { nickname: string } | { avatar: string }): Promise<ApiResponse<UserRecord>> {
+export function updateUserProfile(body: ProfileUpdateBody): Promise<ApiAnswer<UserRecord>> {
   return put<UserRecord>('/v1/me', body)
 }
 
-export function updatePassword(body: UserBody): Promise<ApiResponse<unknown>> {
+export function updatePassword(body: UserBody): Promise<ApiAnswer<unknown>> {
   return put<unknown>('/v1/users/password', body)
 }
 
-export function verifyIdentity(body: { realName: string; idCardNumber: string }): Promise<ApiResponse<unknown>> {
-  return post<unknown>('/v1/users/verify/identity', body)
+export function verifyIdentity(body: VerifyIdentityBody): Promise<ApiAnswer<VerifyIdentityResult>> {
+  return post<VerifyIdentityResult>('/v1/users/verify/identity', body)
 }
 
-export function getVerifyIdentityStatus(): Promise<ApiResponse<UserRecord>> {
+export function getVerifyIdentityStatus(): Promise<ApiAnswer<UserRecord>> {
   return get<UserRecord>('/v1/me')
 }
 
-export function uploadAvatar(filePath: string): Promise<UploadResult> {
-  return uploadToApi<UploadResult>('/v1/me/avatar', filePath, 'file')
+export function uploadAvatar(filePath: string): Promise<ApiAnswer<UploadedFile>> {
+  return uploadToApi<UploadedFile>('/v1/me/avatar', filePath, 'file')
 }
 
-export function updateAvatar(avatarUrl: string): Promise<ApiResponse<unknown>> {
+export function updateAvatar(avatarUrl: string): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/me/avatar', { avatar_url: avatarUrl })
 }
 
-export function submitFeedback(body: UserBody): Promise<ApiResponse<unknown>> {
+export function submitFeedback(body: FeedbackBody): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/feedback', body)
 }
 
-export function getWalletInfo(): Promise<ApiResponse<WalletInfo>> {
+export function getWalletInfo(): Promise<ApiAnswer<WalletInfo>> {
   return get<WalletInfo>('/v1/wallet/info')
 }
 
-export function withdrawRequest(body: WithdrawBody): Promise<ApiResponse<WithdrawResult>> {
+export function withdrawRequest(body: WithdrawBody): Promise<ApiAnswer<WithdrawResult>> {
   return post<WithdrawResult>('/v1/wallet/withdraw', body)
 }
 
-export function getTransactions(params: UserQuery = {}): Promise<ApiResponse<PagedList<unknown>>> {
-  return get<PagedList<unknown>>('/v1/wallet/transactions', params)
+export function getTransactions(params: TransactionQuery = {}): Promise<ApiAnswer<PagedList<WalletTransaction>>> {
+  return get<PagedList<WalletTransaction>>('/v1/wallet/transactions', params)
 }
 
-export function getWithdrawals(params: { status?: string; page?: number; page_size?: number } = {}): Promise<ApiResponse<PagedList<WithdrawalRecord>>> {
+export function getWithdrawals(params: WithdrawalQuery = {}): Promise<ApiAnswer<PagedList<WithdrawalRecord>>> {
   return get<PagedList<WithdrawalRecord>>('/v1/wallet/withdrawals', params)
 }
 
-export function cancelWithdrawal(withdrawId: string): Promise<ApiResponse<unknown>> {
+export function cancelWithdrawal(withdrawId: string): Promise<ApiAnswer<unknown>> {
   return post<unknown>(`/v1/wallet/withdraw/${encodeURIComponent(withdrawId)}/cancel`)
 }
 
-export function deleteAccount(): Promise<ApiResponse<unknown>> {
+export function deleteAccount(): Promise<ApiAnswer<unknown>> {
   return del<unknown>('/v1/me')
 }
 

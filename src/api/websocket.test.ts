@@ -13,12 +13,12 @@ vi.mock('../utils/tokenManager', () => ({
 import AppConfig from '../env'
 import { $off, $on } from '../platform/events'
 import { setWebSocketImpl } from '../platform/socket'
-import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
+import { clearStorageSync, getStorageSync } from '../platform/storage'
 import { wsTokenManager } from '../services/tokenService'
 import { fakeTransport, makeJwt, type SentRequest } from '../test/kit'
 import { notifySignedOut } from '../utils/sessionEvents'
-import { initWebSocket, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
-import type { WebSocketOptions } from './messageTypes'
+import { connectionStatus, initWebSocket, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
+import type { ChatMessagePayload, OrderStatusPayload, WebSocketOptions } from './messageTypes'
 
 // --- network edge ---
 
@@ -148,33 +148,13 @@ describe('ws-token', () => {
     expect(FakeSocket.all).toHaveLength(0)
     expect(tokenCalls).toHaveLength(1)
   })
-
-  describe('expiry check of the client', () => {
-    const now = new Date('2026-03-01T12:00:00Z').getTime()
-    const sec = now / 1000
-
-    it.each([
-      ['empty', '', true],
-      ['two parts', 'a.b', true],
-      ['an undecodable middle', 'a.%%%.c', true],
-      ['no exp', makeJwt({ sub: '1' }), false],
-      ['10-digit exp ahead', makeJwt({ exp: sec + 60 }), false],
-      ['10-digit exp behind', makeJwt({ exp: sec - 60 }), true],
-      ['13-digit exp ahead', makeJwt({ exp: now + 60000 }), false],
-      ['13-digit exp behind', makeJwt({ exp: now - 60000 }), true],
-      ['exp exactly now', makeJwt({ exp: sec }), true],
-    ])('%s → expired %s', (_case, token, expired) => {
-      vi.setSystemTime(now)
-      expect(makeClient().isTokenExpired(token)).toBe(expired)
-    })
-  })
 })
 
 describe('handshake and sending', () => {
   it('connects with token and a kept client id, authenticates first, then flushes the queue in order', async () => {
     const client = makeClient()
     expect(client.send({ type: 'chat_message', data: { n: 1 } })).toBe(false)
-    expect(client.send({ type: 'custom', data: { n: 2 } })).toBe(false)
+    expect(client.send({ type: 'chat_message', data: { n: 2 } })).toBe(false)
 
     const socket = await connect(client)
     const clientId = getStorageSync('ws_client_id')
@@ -184,7 +164,7 @@ describe('handshake and sending', () => {
     expect(socket.frames).toEqual([
       { type: 'auth', data: { token: session.access } },
       { type: 'chat_message', data: { n: 1 } },
-      { type: 'custom', data: { n: 2 } },
+      { type: 'chat_message', data: { n: 2 } },
     ])
     expect(client.pendingMessages).toEqual([])
 
@@ -214,7 +194,7 @@ describe('handshake and sending', () => {
     const client = makeClient()
     for (let n = 0; n < 105; n++) client.send({ type: 'chat_message', data: { n } })
     expect(client.pendingMessages).toHaveLength(100)
-    expect(client.pendingMessages[0].data).toEqual({ n: 5 })
+    expect(client.pendingMessages[0]).toEqual({ type: 'chat_message', data: { n: 5 } })
   })
 
   it('pings every 20 s while open and stops on close', async () => {
@@ -338,49 +318,13 @@ describe('received frames', () => {
     expect(getStorageSync('unread_DD1')).toBe(1)
   })
 
-  it('ignores a chat frame without an order number in the store', async () => {
-    const { socket } = await openClient()
-    socket.push({ type: 'chat_message', data: { orderId: 'DD1', sender_id: 9 } })
-    expect(getStorageSync('chat_messages_DD1')).toBe('')
-    expect(getStorageSync('unread_DD1')).toBe('')
-  })
-
-  it.each([
-    { stored: { id: 7, nickname: 'me' }, sender: 7, unread: '' },
-    { stored: JSON.stringify({ id: 7 }), sender: '7', unread: '' },
-    { stored: JSON.stringify({ id: '7' }), sender: 7, unread: '' },
-    { stored: { id: 7 }, sender: 8, unread: 1 },
-    { stored: '', sender: 7, unread: 1 },
-  ])('user record $stored and sender $sender leave unread at "$unread"', async ({ stored, sender, unread }) => {
-    setStorageSync('userInfo', stored)
-    const { socket } = await openClient()
-    socket.push({ type: 'chat_message', data: { order_id: 'DD2', sender_id: sender } })
-    expect(getStorageSync('unread_DD2')).toBe(unread)
-    expect(getStorageSync('chat_messages_DD2')).toHaveLength(1)
-  })
-
-  it('keeps the newest 200 chat frames of an order', async () => {
-    setStorageSync('chat_messages_DD3', Array.from({ length: 200 }, (_, n) => ({ order_id: 'DD3', n })))
-    const { socket } = await openClient()
-    socket.push({ type: 'chat_message', data: { order_id: 'DD3', n: 200 } })
-    const kept = getStorageSync<Array<{ n: number }>>('chat_messages_DD3') as Array<{ n: number }>
-    expect(kept).toHaveLength(200)
-    expect(kept[0].n).toBe(1)
-    expect(kept[199].n).toBe(200)
-  })
-
-  it('the 101st notification drops the oldest', async () => {
-    setStorageSync('notifications', Array.from({ length: 100 }, (_, n) => ({ id: 100 - n })))
-    setStorageSync('unread_notifications', '4')
+  it('stores a notification frame and calls onNotification', async () => {
     const onNotification = vi.fn()
     const { socket } = await openClient({ onNotification })
     socket.push({ type: 'notification', data: { id: 101, title: '系统通知' } })
-    const kept = getStorageSync<Array<{ id: number }>>('notifications') as Array<{ id: number; isRead?: boolean }>
-    expect(kept).toHaveLength(100)
-    expect(kept[0]).toEqual({ id: 101, title: '系统通知', isRead: false, localTimestamp: Date.now() })
-    expect(kept[99].id).toBe(2)
-    expect(getStorageSync('unread_notifications')).toBe(5)
-    expect(onNotification).toHaveBeenCalledOnce()
+    expect(getStorageSync('notifications')).toEqual([{ id: 101, title: '系统通知', isRead: false, localTimestamp: Date.now() }])
+    expect(getStorageSync('unread_notifications')).toBe(1)
+    expect(onNotification).toHaveBeenCalledWith({ id: 101, title: '系统通知' })
   })
 
   it.each([
@@ -423,6 +367,81 @@ describe('received frames', () => {
     expect(handler).toHaveBeenCalledOnce()
     expect(client.isConnected).toBe(true)
     expect(logText()).toContain('[WebSocket] 消息处理错误:')
+  })
+})
+
+describe('frame types', () => {
+  it('a handler is typed by the frame it is registered for', () => {
+    const client = makeClient()
+    client.registerMessageHandler('order_status', (data: OrderStatusPayload) => void data.status)
+    client.registerMessageHandler('promo', (data: unknown) => void data)
+    // @ts-expect-error a chat frame does not carry an order status
+    client.registerMessageHandler('chat_message', (data: OrderStatusPayload) => void data.status)
+    client.registerMessageHandler('chat_message', (data: ChatMessagePayload) => void data.order_id)
+    expect(client.messageHandlers.size).toBe(3)
+  })
+
+  it.each([
+    ['chat_message', null],
+    ['order_status', 'completed'],
+    ['auth_result', true],
+    ['notification', undefined],
+  ])('a %s frame whose data is %s is dropped and the connection stays', async (type, data) => {
+    const client = makeClient({ onMessage: vi.fn(), onAuthenticated: vi.fn(), onChatMessage: vi.fn() })
+    const socket = await connect(client)
+    const handler = vi.fn()
+    client.registerMessageHandler(type, handler)
+    socket.push({ type, data })
+    expect(handler).not.toHaveBeenCalled()
+    for (const name of ['onMessage', 'onAuthenticated', 'onChatMessage'] as const) expect(client.options[name]).not.toHaveBeenCalled()
+    expect(getStorageSync('notifications')).toBe('')
+    expect(client.isConnected).toBe(true)
+    expect(logText()).toContain('[WebSocket] 消息处理错误:')
+  })
+})
+
+describe('connection status', () => {
+  it('is connecting while a socket opens or a reconnect waits, open while one is open, closed when down', async () => {
+    const seen: string[] = []
+    const client = makeClient({ reconnectAttempts: 1 })
+    const record = () => {
+      if (seen[seen.length - 1] !== client.status.value) seen.push(client.status.value)
+    }
+    record()
+    void client.init()
+    record()
+    await flush()
+    lastSocket().open()
+    record()
+    lastSocket().drop()
+    record()
+    await vi.advanceTimersByTimeAsync(3000)
+    record()
+    lastSocket().drop()
+    record()
+    expect(seen).toEqual(['closed', 'connecting', 'open', 'connecting', 'closed'])
+  })
+
+  it.each([
+    ['no access token', () => void (session.access = '')],
+    ['a failed ws-token fetch', () => void (tokenAnswer = () => ({ status: 500, body: {} }))],
+    ['a failed refresh', () => ((session.valid = false), (session.refresh = async () => false))],
+  ])('is closed after %s', async (_case, arrange) => {
+    arrange()
+    const client = makeClient()
+    await client.init()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(client.status.value).toBe('closed')
+  })
+
+  it('of the app-wide client follows it and is closed by a sign-out', async () => {
+    initWebSocket()
+    expect(connectionStatus.value).toBe('connecting')
+    await flush()
+    lastSocket().open()
+    expect(connectionStatus.value).toBe('open')
+    notifySignedOut()
+    expect(connectionStatus.value).toBe('closed')
   })
 })
 

@@ -1,13 +1,16 @@
-// The app-wide WebSocket client: ws-token fetch, connect, auth frame,
-// heartbeat, reconnect, queued sends, and the local copies of pushed frames.
+// The app-wide WebSocket client: the connection and nothing else. It
+// connects with a WebSocket token, authenticates, pings, reconnects, queues
+// sends while down and hands each received frame to its handler. The token
+// fetch lives in services/tokenService, the kept copies of frames in
+// utils/message.
 
+import { computed, shallowRef, type ComputedRef } from 'vue'
 import AppConfig from '../env'
 import { $emit } from '../platform/events'
-import { request, type HttpResponse } from '../platform/http'
 import { connectSocket, type SocketTask } from '../platform/socket'
 import { getStorageSync, setStorageSync } from '../platform/storage'
-import { wsTokenManager } from '../services/tokenService'
-import { readStoredCount } from '../utils/message'
+import { fetchWebSocketToken, wsTokenManager } from '../services/tokenService'
+import { storeChatMessage, storeNotification, getCurrentUserId } from '../utils/message'
 import { onSignedOut } from '../utils/sessionEvents'
 import { tokenManager } from '../utils/tokenManager'
 import {
@@ -16,9 +19,13 @@ import {
   type ChatMessagePayload,
   type ClientError,
   type ClientErrorType,
-  type MessageHandler,
+  type ClientFrame,
+  type ConnectionStatus,
+  type FramePayload,
   type NotificationPayload,
   type OrderStatusPayload,
+  type ServerFrame,
+  type ServerFrameType,
   type SocketCloseEvent,
   type SocketErrorEvent,
   type WalletUpdatePayload,
@@ -27,7 +34,7 @@ import {
 } from './messageTypes'
 
 export { MessageType }
-export type { WebSocketOptions, WsFrame }
+export type { ClientFrame, ConnectionStatus, ServerFrame, WebSocketOptions, WsFrame }
 
 export const DEFAULT_OPTIONS: Readonly<WebSocketOptions> = Object.freeze({
   heartbeatInterval: 20000,
@@ -37,16 +44,9 @@ export const DEFAULT_OPTIONS: Readonly<WebSocketOptions> = Object.freeze({
 
 /** Frames kept for the next open; beyond this the oldest are dropped. */
 export const MAX_PENDING_FRAMES = 100
-export const MAX_CHAT_ENTRIES = 200
-export const MAX_NOTIFICATIONS = 100
 const RESTART_AFTER_REFRESH_MS = 1000
 
 const CLIENT_ID_KEY = 'ws_client_id'
-const CHAT_PREFIX = 'chat_messages_'
-const UNREAD_PREFIX = 'unread_'
-const NOTIFICATIONS_KEY = 'notifications'
-const UNREAD_NOTIFICATIONS_KEY = 'unread_notifications'
-const USER_INFO_KEY = 'userInfo'
 
 const SOCKET_CONNECTING = 0
 const SOCKET_OPEN = 1
@@ -55,6 +55,10 @@ type Timer = ReturnType<typeof setTimeout>
 type CallbackName = {
   [K in keyof WebSocketOptions]-?: WebSocketOptions[K] extends ((...args: never[]) => void) | undefined ? K : never
 }[keyof WebSocketOptions]
+
+// Handlers are stored side by side whatever their payload; registration ties
+// each to its frame type, so the one held for a type always takes that type's data.
+type StoredHandler = { bivarianceHack(data: unknown): void }['bivarianceHack']
 
 function withDefaults(options: Partial<WebSocketOptions>): WebSocketOptions {
   const merged: WebSocketOptions = { ...DEFAULT_OPTIONS }
@@ -69,32 +73,28 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 const errorText = (err: unknown): string =>
   isRecord(err) && typeof err.message === 'string' ? err.message : isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : String(err)
 
-/** The ws-token answer carries the token in one of three places. */
-export function pickWsToken(body: unknown): string | null {
-  if (isRecord(body) && typeof body.token === 'string' && body.token) return body.token
-  if (typeof body === 'string' && body.trim()) return body.trim()
-  if (isRecord(body) && isRecord(body.data) && typeof body.data.token === 'string' && body.data.token) return body.data.token
-  return null
-}
+// Types whose frames carry a record the client reads, and those it only logs.
+const RECORD_TYPES: readonly ServerFrameType[] = ['chat_message', 'notification', 'order_status', 'wallet_update', 'auth_result']
+const LOGGED_TYPES: readonly ServerFrameType[] = ['pong', 'error']
+const RECORD_FRAME_TYPES: ReadonlySet<string> = new Set<string>(RECORD_TYPES)
+const SERVER_FRAME_TYPES: ReadonlySet<string> = new Set<string>([...RECORD_TYPES, ...LOGGED_TYPES])
 
-function decodeBase64Url(part: string): string {
-  const b64 = part.replace(/-/g, '+').replace(/_/g, '/')
-  const bin = atob(b64.padEnd(Math.ceil(b64.length / 4) * 4, '='))
-  return new TextDecoder().decode(Uint8Array.from(bin, (c) => c.charCodeAt(0)))
-}
-
-function readList<T>(key: string): T[] {
-  const raw = getStorageSync(key)
-  if (Array.isArray(raw)) return raw as T[]
-  if (typeof raw === 'string' && raw) {
-    try {
-      const parsed: unknown = JSON.parse(raw)
-      if (Array.isArray(parsed)) return parsed as T[]
-    } catch {
-      // A damaged list is started afresh rather than blocking every later frame.
-    }
+/** Reads one received text; null when it is not a JSON object with a text `type`. */
+export function readFrame(text: string): WsFrame | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return null
   }
-  return []
+  if (!isRecord(parsed) || typeof parsed.type !== 'string') return null
+  return { ...parsed, type: parsed.type }
+}
+
+/** A frame of a type the client handles, with the record that type carries. */
+function isServerFrame(frame: WsFrame): frame is ServerFrame {
+  if (!SERVER_FRAME_TYPES.has(frame.type)) return false
+  return !RECORD_FRAME_TYPES.has(frame.type) || isRecord(frame.data)
 }
 
 const makeClientId = () => `client_${Date.now()}_${Math.floor(Math.random() * 1000000)}`
@@ -107,11 +107,13 @@ export class WebSocketClient {
   reconnectCount = 0
   heartbeatTimer: ReturnType<typeof setInterval> | null = null
   reconnectTimer: Timer | null = null
-  messageHandlers = new Map<string, MessageHandler>()
-  pendingMessages: WsFrame[] = []
+  messageHandlers = new Map<string, StoredHandler>()
+  pendingMessages: ClientFrame[] = []
   websocketToken: string | null = null
   /** Set at sign-out: nothing connects again until the next `initWebSocket`. */
   stopped = false
+  /** Where the connection stands: a reconnect that is waiting counts as connecting. */
+  readonly status = shallowRef<ConnectionStatus>('closed')
   private restartTimer: Timer | null = null
   /** Bumped by every init and close, so a connect step resuming after an await can tell it is stale. */
   private generation = 0
@@ -124,14 +126,17 @@ export class WebSocketClient {
     this.cleanup()
     if (this.stopped) {
       console.log('[WebSocket] 已退出登录，不再连接')
+      this.status.value = 'closed'
       return
     }
     const generation = ++this.generation
 
     if (!tokenManager.getAccessToken()) {
       console.warn('[WebSocket] 未找到认证Token，无法连接')
+      this.status.value = 'closed'
       return
     }
+    this.status.value = 'connecting'
     if (!tokenManager.isAccessTokenValid()) {
       console.warn('[WebSocket] 访问令牌已过期，先刷新登录状态')
       this.refreshThenRestart(generation)
@@ -140,14 +145,16 @@ export class WebSocketClient {
 
     let wsToken: string
     try {
-      wsToken = await this.getWebSocketToken()
+      wsToken = await fetchWebSocketToken()
     } catch (err) {
       if (!this.isCurrent(generation)) return
       console.error('[WebSocket] 无法连接:', errorText(err))
+      this.status.value = 'closed'
       this.notify('onError', this.clientError('token_failed', '获取WebSocket Token失败'))
       return
     }
     if (!this.isCurrent(generation)) return
+    this.websocketToken = wsToken
 
     const clientId = encodeURIComponent(this.getClientId())
     const base = `${AppConfig.WS_URL}/v1/ws`
@@ -175,6 +182,7 @@ export class WebSocketClient {
       attempt = wsTokenManager.refreshTokenIfNeeded()
     } catch (err) {
       console.error('[WebSocket] Token服务不可用:', errorText(err))
+      this.status.value = 'closed'
       this.notify('onError', this.clientError('service_error', 'Token服务不可用'))
       return
     }
@@ -189,6 +197,7 @@ export class WebSocketClient {
       (err) => {
         if (!this.isCurrent(generation)) return
         console.error('[WebSocket] Token刷新失败:', errorText(err))
+        this.status.value = 'closed'
         this.notify('onError', this.clientError('auth_failed', 'Token刷新失败，请重新登录'))
       },
     )
@@ -197,6 +206,7 @@ export class WebSocketClient {
   onOpen(): void {
     console.log('[WebSocket] 连接已建立')
     this.isConnected = true
+    this.status.value = 'open'
     this.reconnectCount = 0
     wsTokenManager.resetRetryCount()
     if (!this.isAuthenticated) this.authenticate()
@@ -211,62 +221,65 @@ export class WebSocketClient {
     this.socket = null
     this.isConnected = false
     this.isAuthenticated = false
+    this.status.value = 'closed'
     this.stopHeartbeat()
     this.notify('onClosed', ev)
     this.reconnect()
   }
 
   onMessage(ev: { data: string | ArrayBuffer }): void {
-    let frame: WsFrame
+    let frame: WsFrame | null = null
     try {
-      const text = typeof ev.data === 'string' ? ev.data : new TextDecoder().decode(ev.data)
-      const parsed: unknown = JSON.parse(text)
-      if (!isRecord(parsed)) throw new Error('not an object')
-      frame = parsed as unknown as WsFrame
+      frame = readFrame(typeof ev.data === 'string' ? ev.data : new TextDecoder().decode(ev.data))
     } catch {
+      frame = null
+    }
+    if (!frame) {
       // The parser's message quotes the frame, which may hold a code.
       console.error('[WebSocket] 消息处理错误:', '无法解析的消息')
       return
     }
+    console.log(`[WebSocket] 收到消息: ${frame.type}`)
     try {
-      this.dispatch(frame)
+      if (isServerFrame(frame)) this.dispatch(frame)
+      else if (SERVER_FRAME_TYPES.has(frame.type)) console.error('[WebSocket] 消息处理错误:', `${frame.type} 消息缺少数据`)
+      else this.dispatchOther(frame)
     } catch (err) {
       console.error('[WebSocket] 消息处理错误:', errorText(err))
     }
   }
 
-  private dispatch(frame: WsFrame): void {
-    const type = String(frame.type)
-    const data = frame.data
-    console.log(`[WebSocket] 收到消息: ${type}`)
-    switch (type) {
-      case MessageType.PONG:
+  private dispatch(frame: ServerFrame): void {
+    switch (frame.type) {
+      case 'pong':
         console.log('[WebSocket] 收到心跳响应')
         return
-      case MessageType.CHAT_MESSAGE:
-        this.handleChatMessage(data as ChatMessagePayload)
+      case 'chat_message':
+        this.handleChatMessage(frame.data)
         break
-      case MessageType.NOTIFICATION:
-        this.handleNotification(data as NotificationPayload)
+      case 'notification':
+        this.handleNotification(frame.data)
         break
-      case MessageType.ORDER_STATUS:
-        this.handleOrderUpdate(data as OrderStatusPayload)
+      case 'order_status':
+        this.handleOrderUpdate(frame.data)
         break
-      case MessageType.WALLET_UPDATE:
-        this.handleWalletUpdate(data as WalletUpdatePayload)
+      case 'wallet_update':
+        this.handleWalletUpdate(frame.data)
         break
-      case MessageType.ERROR:
-        console.error('[WebSocket] 服务器错误:', isRecord(data) && typeof data.message === 'string' ? data.message : '')
+      case 'error':
+        console.error('[WebSocket] 服务器错误:', typeof frame.data?.message === 'string' ? frame.data.message : '')
         return
       case 'auth_result':
-        this.handleAuthResult(data as AuthResult)
-        return
-      default:
-        this.messageHandlers.get(type)?.(data)
-        this.notify('onMessage', frame)
+        this.handleAuthResult(frame.data)
         return
     }
-    this.messageHandlers.get(type)?.(data)
+    // The four data frames reach the registered handler after the client's own handling.
+    this.messageHandlers.get(frame.type)?.(frame.data)
+  }
+
+  private dispatchOther(frame: WsFrame): void {
+    this.messageHandlers.get(frame.type)?.(frame.data)
+    this.notify('onMessage', frame)
   }
 
   onError(ev: SocketErrorEvent): void {
@@ -285,24 +298,24 @@ export class WebSocketClient {
   }
 
   handleAuthResult(data: AuthResult): void {
-    this.isAuthenticated = !!data?.success
+    this.isAuthenticated = data.success === true
     if (this.isAuthenticated) {
       console.log('[WebSocket] 认证成功')
       this.notify('onAuthenticated', data)
     } else {
-      console.warn('[WebSocket] 认证失败:', data?.message ?? '')
+      console.warn('[WebSocket] 认证失败:', data.message ?? '')
       this.notify('onAuthFailed', data)
     }
   }
 
   handleChatMessage(data: ChatMessagePayload): void {
-    this.storeMessage(data)
+    storeChatMessage(data)
     $emit('ws:chat_message', data)
     this.notify('onChatMessage', data)
   }
 
   handleNotification(data: NotificationPayload): void {
-    this.storeNotification(data)
+    storeNotification(data)
     $emit('ws:notification', data)
     this.notify('onNotification', data)
   }
@@ -317,46 +330,9 @@ export class WebSocketClient {
     this.notify('onWalletUpdate', data)
   }
 
-  storeMessage(data: ChatMessagePayload): void {
-    try {
-      const orderNo = data?.order_id
-      if (orderNo === undefined || orderNo === null || orderNo === '') return
-      const key = CHAT_PREFIX + orderNo
-      const list = readList<ChatMessagePayload>(key)
-      list.push({ ...data, localTimestamp: Date.now() })
-      setStorageSync(key, list.slice(-MAX_CHAT_ENTRIES))
-      const me = this.getCurrentUserId()
-      if (me === null || String(data.sender_id) !== String(me)) {
-        const unreadKey = UNREAD_PREFIX + orderNo
-        setStorageSync(unreadKey, readStoredCount(unreadKey) + 1)
-      }
-    } catch (err) {
-      console.error('[WebSocket] 存储聊天消息失败:', errorText(err))
-    }
-  }
-
-  storeNotification(data: NotificationPayload): void {
-    try {
-      const list = readList<NotificationPayload>(NOTIFICATIONS_KEY)
-      list.unshift({ ...data, isRead: false, localTimestamp: Date.now() })
-      setStorageSync(NOTIFICATIONS_KEY, list.slice(0, MAX_NOTIFICATIONS))
-      setStorageSync(UNREAD_NOTIFICATIONS_KEY, readStoredCount(UNREAD_NOTIFICATIONS_KEY) + 1)
-    } catch (err) {
-      console.error('[WebSocket] 存储通知失败:', errorText(err))
-    }
-  }
-
   /** The stored user's id; the record may be kept as a value or as JSON text. */
   getCurrentUserId(): string | number | null {
-    try {
-      let record: unknown = getStorageSync(USER_INFO_KEY)
-      if (typeof record === 'string') record = record ? JSON.parse(record) : null
-      if (!isRecord(record)) return null
-      const id = record.id
-      return typeof id === 'string' || typeof id === 'number' ? id : null
-    } catch {
-      return null
-    }
+    return getCurrentUserId()
   }
 
   getClientId(): string {
@@ -371,64 +347,7 @@ export class WebSocketClient {
     }
   }
 
-  async getWebSocketToken(): Promise<string> {
-    const accessToken = tokenManager.getAccessToken()
-    if (!accessToken) {
-      console.warn('[WebSocket] 没有访问令牌，无法获取WebSocket Token')
-      throw new Error('没有访问令牌')
-    }
-    let res: HttpResponse<unknown>
-    try {
-      res = await request<unknown>({
-        url: `${AppConfig.API_BASE_URL}/v1/messages/ws-token`,
-        method: 'POST',
-        header: { Authorization: `Bearer ${accessToken}` },
-      })
-    } catch (err) {
-      console.error('[WebSocket] WebSocket Token请求失败:', errorText(err))
-      throw new Error('WebSocket Token请求失败')
-    }
-    if (res.statusCode !== 200) {
-      console.error(`[WebSocket] WebSocket Token请求失败: HTTP ${res.statusCode}`)
-      throw new Error(`WebSocket Token请求失败 (${res.statusCode})`)
-    }
-    const token = pickWsToken(res.data)
-    if (!token) {
-      console.error('[WebSocket] 响应中没有WebSocket Token')
-      throw new Error('响应中没有WebSocket Token')
-    }
-    this.websocketToken = token
-    console.log(`[WebSocket] 已获取WebSocket Token (长度 ${token.length})`)
-    if (this.isTokenExpired(token)) {
-      console.warn('[WebSocket] WebSocket Token已过期或无效')
-      throw new Error('WebSocket Token已过期')
-    }
-    return token
-  }
-
-  isTokenExpired(token: string | null | undefined): boolean {
-    if (!token) return true
-    const parts = token.split('.')
-    if (parts.length !== 3) return true
-    try {
-      const payload: unknown = JSON.parse(decodeBase64Url(parts[1]))
-      if (!isRecord(payload)) return true
-      if (payload.exp === undefined || payload.exp === null) return false
-      const exp = Number(payload.exp)
-      if (!Number.isFinite(exp)) return true
-      // Ten digits or fewer is seconds; a longer value is milliseconds.
-      const expMs = String(Math.trunc(Math.abs(exp))).length <= 10 ? exp * 1000 : exp
-      const now = Date.now()
-      if (expMs > now) return false
-      console.warn(`[WebSocket] Token已过期 ${Math.floor((now - expMs) / 3600000)} 小时`)
-      return true
-    } catch (err) {
-      console.error('[WebSocket] 解析Token失败:', (err as Error)?.name || 'Error')
-      return true
-    }
-  }
-
-  send(frame: WsFrame): boolean {
+  send(frame: ClientFrame): boolean {
     if (this.stopped) {
       // Signed out: a frame kept now would go out on the next account's connection.
       console.warn(`[WebSocket] 已退出登录，消息未发送: ${frame.type}`)
@@ -442,7 +361,7 @@ export class WebSocketClient {
     return this.write(frame, true)
   }
 
-  private write(frame: WsFrame, queueOnFail: boolean): boolean {
+  private write(frame: ClientFrame, queueOnFail: boolean): boolean {
     const task = this.socket
     if (!task) return false
     try {
@@ -460,7 +379,7 @@ export class WebSocketClient {
     }
   }
 
-  private enqueue(frame: WsFrame): void {
+  private enqueue(frame: ClientFrame): void {
     this.pendingMessages.push(frame)
     if (this.pendingMessages.length > MAX_PENDING_FRAMES) {
       const dropped = this.pendingMessages.shift()
@@ -496,14 +415,19 @@ export class WebSocketClient {
 
   reconnect(): void {
     this.clearReconnectTimer()
-    if (this.stopped) return
+    if (this.stopped) {
+      this.status.value = 'closed'
+      return
+    }
     const limit = this.options.reconnectAttempts
     if (this.reconnectCount >= limit) {
       console.error(`[WebSocket] 已达到最大重连次数 (${limit})`)
+      this.status.value = 'closed'
       this.notify('onReconnectFailed')
       return
     }
     this.reconnectCount++
+    this.status.value = 'connecting'
     console.log(`[WebSocket] 尝试重连 (${this.reconnectCount}/${limit})`)
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null
@@ -511,7 +435,8 @@ export class WebSocketClient {
     }, this.options.reconnectInterval)
   }
 
-  registerMessageHandler(type: string, handler: MessageHandler): void {
+  /** Holds the one handler of a frame type; a data frame's handler receives that type's payload. */
+  registerMessageHandler<T extends string>(type: T, handler: (data: FramePayload<T>) => void): void {
     if (typeof handler !== 'function') {
       console.error('[WebSocket] 消息处理器必须是函数')
       return
@@ -550,6 +475,7 @@ export class WebSocketClient {
     this.isAuthenticated = false
     this.reconnectCount = 0
     this.pendingMessages = []
+    this.status.value = 'closed'
     console.log('[WebSocket] 连接已主动关闭')
   }
 
@@ -589,6 +515,9 @@ export class WebSocketClient {
 
 export const wsClient = new WebSocketClient()
 
+/** The app-wide connection's status, read-only, for pages that want to show it. */
+export const connectionStatus: ComputedRef<ConnectionStatus> = computed(() => wsClient.status.value)
+
 onSignedOut(() => wsClient.shutdown())
 
 export function initWebSocket(options: Partial<WebSocketOptions> = {}): WebSocketClient {
@@ -598,7 +527,7 @@ export function initWebSocket(options: Partial<WebSocketOptions> = {}): WebSocke
   return wsClient
 }
 
-export function registerMessageHandler(type: string, handler: MessageHandler): void {
+export function registerMessageHandler<T extends string>(type: T, handler: (data: FramePayload<T>) => void): void {
   wsClient.registerMessageHandler(type, handler)
 }
 

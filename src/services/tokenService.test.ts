@@ -4,7 +4,7 @@ const refresh = vi.hoisted(() => ({ check: vi.fn<() => Promise<boolean>>() }))
 vi.mock('../utils/tokenManager', () => ({ tokenManager: { checkAndRefreshToken: refresh.check } }))
 
 import { deferred, makeJwt } from '../test/kit'
-import { WebSocketTokenManager } from './tokenService'
+import { isWebSocketTokenExpired, WebSocketTokenManager } from './tokenService'
 
 let manager: WebSocketTokenManager
 
@@ -117,5 +117,26 @@ describe('token inspection', () => {
     const info = manager.getTokenInfo(token)
     expect(info).toMatchObject(expected)
     if (expected.valid && !('expTime' in expected)) expect(info).not.toHaveProperty('expTime')
+  })
+})
+
+describe('WebSocket token expiry', () => {
+  const now = new Date('2026-03-01T12:00:00Z').getTime()
+  const sec = now / 1000
+
+  it.each([
+    ['empty', '', true],
+    ['two parts', 'a.b', true],
+    ['an undecodable middle', 'a.%%%.c', true],
+    ['no exp', makeJwt({ sub: '1' }), false],
+    ['10-digit exp ahead', makeJwt({ exp: sec + 60 }), false],
+    ['10-digit exp behind', makeJwt({ exp: sec - 60 }), true],
+    ['13-digit exp ahead', makeJwt({ exp: now + 60000 }), false],
+    ['13-digit exp behind', makeJwt({ exp: now - 60000 }), true],
+    ['exp exactly now', makeJwt({ exp: sec }), true],
+  ])('%s → expired %s', (_case, token, expired) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+    expect(isWebSocketTokenExpired(token)).toBe(expired)
   })
 })

@@ -1,6 +1,9 @@
-// Session refresh on behalf of the WebSocket client: one attempt at a time,
-// at most three in a row until a refresh succeeds or a connection opens.
+// Tokens on behalf of the WebSocket client: the session refresh (one attempt
+// at a time, at most three in a row until a refresh succeeds or a connection
+// opens) and the WebSocket token that the connection presents.
 
+import AppConfig from '../env'
+import { request, type HttpResponse } from '../platform/http'
 import { tokenManager } from '../utils/tokenManager'
 import { isTokenExpired as isJwtExpired, parseToken } from '../utils/auth'
 
@@ -142,4 +145,76 @@ const STATE_WORDS: Record<string, string> = {
 export function logConnectionStatus(from: string, to: string, tag = ''): void {
   const word = (s: string) => STATE_WORDS[s] ?? s
   console.log(`${tagged(tag)} 状态变化: ${word(from)} → ${word(to)}`)
+}
+
+// --- the WebSocket token ---
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The ws-token answer carries the token in one of three places. */
+export function pickWsToken(body: unknown): string | null {
+  if (isRecord(body) && typeof body.token === 'string' && body.token) return body.token
+  if (typeof body === 'string' && body.trim()) return body.trim()
+  if (isRecord(body) && isRecord(body.data) && typeof body.data.token === 'string' && body.data.token) return body.data.token
+  return null
+}
+
+/**
+ * Whether a WebSocket token can no longer be used. It must be a JWT of three
+ * parts; without `exp` it does not run out. An `exp` of at most ten digits is
+ * seconds, a longer one milliseconds.
+ */
+export function isWebSocketTokenExpired(token: string | null | undefined): boolean {
+  if (!token || token.split('.').length !== 3) return true
+  const payload = parseToken(token)
+  if (!payload) return true
+  if (payload.exp === undefined || payload.exp === null) return false
+  const exp = Number(payload.exp)
+  if (!Number.isFinite(exp)) return true
+  const expMs = String(Math.trunc(Math.abs(exp))).length <= 10 ? exp * 1000 : exp
+  const now = Date.now()
+  if (expMs > now) return false
+  console.warn(`[WebSocket] Token已过期 ${Math.floor((now - expMs) / 3600000)} 小时`)
+  return true
+}
+
+/**
+ * Asks the API server for a WebSocket token with the current access token,
+ * straight through the platform's HTTP client. Rejects with a message that
+ * never quotes a token.
+ */
+export async function fetchWebSocketToken(): Promise<string> {
+  const accessToken = tokenManager.getAccessToken()
+  if (!accessToken) {
+    console.warn('[WebSocket] 没有访问令牌，无法获取WebSocket Token')
+    throw new Error('没有访问令牌')
+  }
+  let res: HttpResponse<unknown>
+  try {
+    res = await request<unknown>({
+      url: `${AppConfig.API_BASE_URL}/v1/messages/ws-token`,
+      method: 'POST',
+      header: { Authorization: `Bearer ${accessToken}` },
+    })
+  } catch (err) {
+    console.error('[WebSocket] WebSocket Token请求失败:', errorMessage(err) || (err as { errMsg?: string })?.errMsg)
+    throw new Error('WebSocket Token请求失败')
+  }
+  if (res.statusCode !== 200) {
+    console.error(`[WebSocket] WebSocket Token请求失败: HTTP ${res.statusCode}`)
+    throw new Error(`WebSocket Token请求失败 (${res.statusCode})`)
+  }
+  const token = pickWsToken(res.data)
+  if (!token) {
+    console.error('[WebSocket] 响应中没有WebSocket Token')
+    throw new Error('响应中没有WebSocket Token')
+  }
+  console.log(`[WebSocket] 已获取WebSocket Token (长度 ${token.length})`)
+  if (isWebSocketTokenExpired(token)) {
+    console.warn('[WebSocket] WebSocket Token已过期或无效')
+    throw new Error('WebSocket Token已过期')
+  }
+  return token
 }

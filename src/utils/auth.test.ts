@@ -7,6 +7,8 @@ import auth, { checkVerified, clearAuth, diagnoseToken, getUserInfo, isTokenExpi
 import { b64url, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
 import { onSignedOut } from './sessionEvents'
 import { tokenManager } from './tokenManager'
+// Loaded as in the app: the message caches go when it hears the signed-out event.
+import './message'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn(() => Promise.resolve()) }))

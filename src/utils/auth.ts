@@ -7,26 +7,20 @@ import { jwtDecode } from 'jwt-decode'
 import AppConfig from '../env'
 import { request } from '../platform/http'
 import { navigateTo } from '../platform/navigation'
-import { getStorageKeys, getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { showModal } from '../platform/ui'
 import type { JwtPayload, UserRecord } from '../api/types'
 import { notifySignedOut } from './sessionEvents'
-// Cyclic on purpose: tokenManager imports this module too. Only call across at
-// run time, never while the modules load.
-import { tokenManager } from './tokenManager'
 
 const TOKEN_KEY = 'token'
 const REFRESH_TOKEN_KEY = 'refresh_token'
 const USER_INFO_KEY = 'userInfo'
 const VERIFICATION_STATUS_KEY = 'verificationStatus'
 
-const SESSION_KEYS = [TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY, 'access_token', 'token_expire_time', 'token_type']
-
-// Message caches hold the previous account's content; the two counters and the
-// read marks of announcements are not per account.
-const MESSAGE_CACHE_KEYS = ['conversations', 'contacts', 'notifications', 'unread_notifications']
-const MESSAGE_CACHE_PREFIXES = ['chat_messages_', 'unread_']
-const KEPT_COUNTER_KEYS = ['unread_system_count', 'unread_chat_count']
+// The live session's keys are the token manager's; the sign-out here removes
+// them by name so that this module needs nothing of the manager.
+const ACCESS_TOKEN_KEY = 'access_token'
+const SESSION_KEYS = [TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY, ACCESS_TOKEN_KEY, 'token_expire_time', 'token_type']
 
 export interface TokenDiagnosis {
   exists: boolean
@@ -223,14 +217,6 @@ export function diagnoseToken(): TokenDiagnosis {
   return result
 }
 
-function removeMessageCaches(): void {
-  for (const key of MESSAGE_CACHE_KEYS) removeStorageSync(key)
-  for (const key of getStorageKeys()) {
-    if (KEPT_COUNTER_KEYS.includes(key)) continue
-    if (MESSAGE_CACHE_PREFIXES.some((prefix) => key.startsWith(prefix))) removeStorageSync(key)
-  }
-}
-
 /**
  * Server sign-out and the clearing of every session key, whatever the answer.
  * Resolves whether the server confirmed; never rejects and never navigates.
@@ -241,7 +227,7 @@ export async function logout(): Promise<boolean> {
 
   let confirmed = false
   try {
-    const accessToken = tokenManager.getAccessToken()
+    const accessToken = readText(ACCESS_TOKEN_KEY)
     console.log('Access Token 已存储:', accessToken !== '')
     const res = await request<unknown>({
       url: `${AppConfig.API_BASE_URL}/v1/auth/logout`,
@@ -267,19 +253,14 @@ export async function logout(): Promise<boolean> {
 }
 
 /**
- * The local half of a sign-out: session keys, user record, verification mark
- * and the account's message caches go, the auto refresh stops and the
- * WebSocket client is told. Also the fallback when the server sign-out fails.
+ * The local half of a sign-out: session keys, user record and verification
+ * mark go, then everything that runs for a session (the token check, polling,
+ * the WebSocket client, the message caches) hears the signed-out event. Also
+ * the fallback when the server sign-out fails.
  */
 export function clearLocalSession(): void {
   for (const key of SESSION_KEYS) removeStorageSync(key)
   removeStorageSync(VERIFICATION_STATUS_KEY)
-  removeMessageCaches()
-  try {
-    tokenManager.stopAutoRefresh()
-  } catch (err) {
-    console.warn('⚠️ 停止自动刷新失败:', err)
-  }
   notifySignedOut()
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
 import * as tabbar from '../platform/tabbar'
 import { badges } from '../platform/tabbar'
@@ -8,8 +8,11 @@ import {
   clearChatUnread,
   clearSystemUnread,
   getSystemUnreadCount,
+  storeChatMessage,
+  storeNotification,
   updateMessageTabBarBadge,
 } from './message'
+import { notifySignedOut } from './sessionEvents'
 
 beforeEach(() => {
   clearStorageSync()
@@ -63,5 +66,78 @@ describe('counters', () => {
     expect(badges[2]).toBe('5')
     clearChatUnread()
     expect(badges[2]).toBeUndefined()
+  })
+})
+
+describe('pushed frames kept on the device', () => {
+  const NOW = Date.UTC(2026, 2, 1, 8, 0, 0)
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('stores a chat message under its order number and counts it unread', () => {
+    const data = { id: 1, order_id: 'DD1', sender_id: 9, content: '123456', type: 'code' }
+    storeChatMessage(data)
+    expect(getStorageSync('chat_messages_DD1')).toEqual([{ ...data, localTimestamp: NOW }])
+    expect(getStorageSync('unread_DD1')).toBe(1)
+  })
+
+  it('keeps nothing of a chat message without an order number', () => {
+    storeChatMessage({ orderId: 'DD1', sender_id: 9 })
+    expect(getStorageSync('chat_messages_DD1')).toBe('')
+    expect(getStorageSync('unread_DD1')).toBe('')
+  })
+
+  it.each([
+    { stored: { id: 7, nickname: 'me' }, sender: 7, unread: '' },
+    { stored: JSON.stringify({ id: 7 }), sender: '7', unread: '' },
+    { stored: JSON.stringify({ id: '7' }), sender: 7, unread: '' },
+    { stored: { id: 7 }, sender: 8, unread: 1 },
+    { stored: '', sender: 7, unread: 1 },
+  ])('user record $stored and sender $sender leave unread at "$unread"', ({ stored, sender, unread }) => {
+    setStorageSync('userInfo', stored)
+    storeChatMessage({ order_id: 'DD2', sender_id: sender })
+    expect(getStorageSync('unread_DD2')).toBe(unread)
+    expect(getStorageSync('chat_messages_DD2')).toHaveLength(1)
+  })
+
+  it('keeps the newest 200 chat messages of an order', () => {
+    setStorageSync('chat_messages_DD3', Array.from({ length: 200 }, (_, n) => ({ order_id: 'DD3', n })))
+    storeChatMessage({ order_id: 'DD3', n: 200 })
+    const kept = getStorageSync('chat_messages_DD3') as Array<{ n: number }>
+    expect(kept).toHaveLength(200)
+    expect(kept[0].n).toBe(1)
+    expect(kept[199].n).toBe(200)
+  })
+
+  it('the 101st notification drops the oldest, and a text counter counts on', () => {
+    setStorageSync('notifications', Array.from({ length: 100 }, (_, n) => ({ id: 100 - n })))
+    setStorageSync('unread_notifications', '4')
+    storeNotification({ id: 101, title: '系统通知' })
+    const kept = getStorageSync('notifications') as Array<{ id: number }>
+    expect(kept).toHaveLength(100)
+    expect(kept[0]).toEqual({ id: 101, title: '系统通知', isRead: false, localTimestamp: NOW })
+    expect(kept[99].id).toBe(2)
+    expect(getStorageSync('unread_notifications')).toBe(5)
+  })
+
+  it('a sign-out removes the account’s message caches and keeps the counters and read marks', () => {
+    const values: Record<string, unknown> = {
+      conversations: [{ orderId: 'A1' }],
+      contacts: [{ id: 2 }],
+      notifications: [{ id: 1 }],
+      unread_notifications: 2,
+      chat_messages_A1: [{ content: '123456' }],
+      unread_A1: 3,
+      unread_system_count: 4,
+      unread_chat_count: 5,
+      read_announcement_ids: [1, 2],
+    }
+    for (const [key, value] of Object.entries(values)) setStorageSync(key, value)
+    notifySignedOut()
+    const left = Object.keys(values).filter((key) => getStorageSync(key) !== '')
+    expect(left).toEqual(['unread_system_count', 'unread_chat_count', 'read_announcement_ids'])
   })
 })

@@ -6,12 +6,14 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/st
 import { showToast } from '../platform/ui'
 import type { LoginResult } from '../api/types'
 import { deferred, fakeTransport, makeJwt, type Reply, type SentRequest } from '../test/kit'
+import { logout as serverLogout } from './auth'
 import { tokenManager } from './tokenManager'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn() }))
 
 const NOW = Date.UTC(2025, 2, 1, 8, 0, 0)
+const nowSec = () => Math.floor(Date.now() / 1000)
 
 const ACCESS = makeJwt({ sub: '7', exp: NOW / 1000 + 3600, kind: 'access-old' })
 const REFRESH = makeJwt({ sub: '7', exp: NOW / 1000 + 86400, kind: 'refresh-old' })
@@ -226,6 +228,54 @@ describe('single refresh flight', () => {
   })
 })
 
+describe('a refresh answer after the session ended', () => {
+  it.each<{ name: string; reply: Reply }>([
+    { name: 'new tokens', reply: refreshOk({ token: NEW_ACCESS, refresh_token: NEW_REFRESH, expires_in: 3600 }) },
+    { name: 'a refusal', reply: { status: 401, body: { code: 401, message: 'expired', data: null } } },
+    { name: 'no network', reply: 'offline' },
+  ])('bringing $name is dropped: nothing stored, no toast, no second sign-out', async ({ reply }) => {
+    storeSession(30_000)
+    const answer = deferred<Reply>()
+    serve({ '/v1/auth/refresh-token': () => answer.promise })
+
+    const flight = tokenManager.refreshAccessToken()
+    await vi.advanceTimersByTimeAsync(0)
+    await tokenManager.logout()
+    answer.resolve(reply)
+
+    await expect(flight).resolves.toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    for (const key of ['access_token', 'refresh_token', 'token_expire_time', 'token_type']) expect(getStorageSync(key)).toBe('')
+    expect(tokenManager.isLoggedIn()).toBe(false)
+    expect(showToast).not.toHaveBeenCalled()
+    expect(sentTo('/v1/auth/logout')).toHaveLength(1)
+    expect(reLaunch).toHaveBeenCalledOnce()
+  })
+
+  it('does not overwrite the session of a sign-in that came meanwhile, which refreshes on a flight of its own', async () => {
+    storeSession(30_000)
+    const stale = deferred<Reply>()
+    serve({ '/v1/auth/refresh-token': () => stale.promise })
+    const flight = tokenManager.refreshAccessToken()
+    await vi.advanceTimersByTimeAsync(0)
+
+    await tokenManager.logout()
+    const next = { token: makeJwt({ sub: '8', exp: nowSec() + 3600 }), refresh_token: makeJwt({ sub: '8', exp: nowSec() + 86400 }) }
+    tokenManager.handleLoginSuccess({ ...next, expires_in: 3600 })
+    stale.resolve(refreshOk({ token: NEW_ACCESS, refresh_token: NEW_REFRESH, expires_in: 3600 }))
+    await expect(flight).resolves.toBe(false)
+
+    expect(getStorageSync('access_token')).toBe(next.token)
+    expect(getStorageSync('refresh_token')).toBe(next.refresh_token)
+    expect(getStorageSync('token_expire_time')).toBe(NOW + 3600_000)
+
+    // A refresh of the new session is not handed the old flight's result.
+    serve({ '/v1/auth/refresh-token': () => refreshOk({ token: NEW_ACCESS, expires_in: 3600 }) })
+    await expect(tokenManager.refreshAccessToken()).resolves.toBe(NEW_ACCESS)
+    expect(sentTo('/v1/auth/refresh-token').map((r) => r.body)).toEqual([{ refreshToken: REFRESH }, { refreshToken: next.refresh_token }])
+  })
+})
+
 describe('handleLoginSuccess', () => {
   const login = (extra: Partial<LoginResult> = {}): LoginResult => ({
     token: ACCESS,
@@ -392,6 +442,23 @@ describe('sign-out', () => {
 
     expect(sentTo('/v1/auth/logout')).toHaveLength(1)
     expect(reLaunch).toHaveBeenCalledOnce()
+  })
+
+  it('a sign-out by the server sign-out alone (as the settings page does) stops the check and the scheduled sign-out', async () => {
+    storeSession(30_000)
+    serve({ '/v1/auth/refresh-token': () => 'offline' })
+    tokenManager.startAutoRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(tokenManager.sessionExpiring).toBe(true)
+
+    await serverLogout()
+    await vi.advanceTimersByTimeAsync(600_000)
+
+    expect(tokenManager.getTokenStatus().autoRefreshActive).toBe(false)
+    expect(tokenManager.sessionExpiring).toBe(false)
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(1)
+    expect(sentTo('/v1/auth/logout')).toHaveLength(1)
+    expect(reLaunch).not.toHaveBeenCalled()
   })
 
   it('two sign-outs at once make one server call and one relaunch', async () => {

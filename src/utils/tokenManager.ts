@@ -9,8 +9,8 @@ import { reLaunch } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { showToast } from '../platform/ui'
 import type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
-// Cyclic on purpose: utils/auth imports this module too; only run-time calls cross.
 import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from './auth'
+import { notifySignedIn, onSignedOut } from './sessionEvents'
 
 export type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
 
@@ -50,6 +50,8 @@ export class TokenManager {
   sessionExpiring = false
   private logoutTimer: ReturnType<typeof setTimeout> | null = null
   private signingOut: Promise<void> | null = null
+  /** Bumped at every sign-in and sign-out: a refresh answer of an earlier session stores nothing. */
+  private sessionGeneration = 0
 
   constructor() {
     console.log('🔧 TokenManager初始化完成 - 适配60分钟Token机制')
@@ -131,9 +133,33 @@ export class TokenManager {
       else removeStorageSync('verificationStatus')
     }
 
+    // A refresh still out for an earlier session is not this session's.
+    this.forgetSession()
     this.startAutoRefresh()
     console.log(`✅ 登录成功，Token有效期：${expiresIn}秒 (${Math.floor(expiresIn / 60)}分钟)，类型：${tokenType}`)
     console.log('🚀 自动刷新机制已启动')
+    notifySignedIn()
+  }
+
+  /**
+   * The session has ended, by whichever road: the check stops, a refresh still
+   * out is forgotten (its answer will be dropped), and a sign-out that a failed
+   * refresh scheduled is no longer needed.
+   */
+  handleSignedOut(): void {
+    this.stopAutoRefresh()
+    this.forgetSession()
+    this.sessionExpiring = false
+    if (this.logoutTimer) {
+      clearTimeout(this.logoutTimer)
+      this.logoutTimer = null
+    }
+  }
+
+  private forgetSession(): void {
+    this.sessionGeneration++
+    this.isRefreshing = false
+    this.refreshingPromise = null
   }
 
   /** Signs out (server call, local keys) and relaunches the sign-in page; never rejects. */
@@ -267,6 +293,9 @@ export class TokenManager {
       return false
     }
     console.log('🔄 开始刷新Token...')
+    const generation = this.sessionGeneration
+    // An answer that comes back after the session ended must not bring it back.
+    const sessionEnded = () => generation !== this.sessionGeneration
     try {
       const res = await request<unknown>({
         url: `${AppConfig.API_BASE_URL}/v1/auth/refresh-token`,
@@ -274,6 +303,10 @@ export class TokenManager {
         header: { 'Content-Type': 'application/json' },
         data: { refreshToken },
       })
+      if (sessionEnded()) {
+        console.warn('⚠️ 会话已结束，丢弃迟到的Token刷新结果')
+        return false
+      }
       const body = isRecord(res.data) ? res.data : null
       if (res.statusCode !== 200 || body?.code !== 0) {
         throw new Error(nonEmptyText(body?.message) || 'Token刷新失败')
@@ -302,7 +335,8 @@ export class TokenManager {
     } catch (err) {
       const reason = err instanceof Error ? err.message : nonEmptyText((err as { errMsg?: unknown })?.errMsg)
       console.error('❌ Token刷新失败:', reason || '未知错误')
-      this.expireSession()
+      // Nobody to sign out any more.
+      if (!sessionEnded()) this.expireSession()
       return false
     }
   }
@@ -337,5 +371,7 @@ export class TokenManager {
 }
 
 export const tokenManager = new TokenManager()
+
+onSignedOut(() => tokenManager.handleSignedOut())
 
 export default tokenManager

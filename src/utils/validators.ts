@@ -35,18 +35,3 @@ export const PASSWORD_PROBLEM_TEXT: Record<PasswordProblem, string> = {
 export function isSmsCode(code: string): boolean {
   return code.length === SMS_CODE_LENGTH
 }
-
-// Answers: the request layer resolves some bodies that still refuse (a 2xx
-// body without `data`), so the pages look at `code` themselves.
-
-/** A resolved answer whose `code` is present and not 0. */
-export function isRefusal(answer: unknown): boolean {
-  return typeof answer === 'object' && answer !== null && 'code' in answer && (answer as { code: unknown }).code !== 0
-}
-
-/** The `message` text of an answer or a rejection, "" when it has none. */
-export function messageOf(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return ''
-  const message = (value as { message?: unknown }).message
-  return typeof message === 'string' ? message : ''
-}

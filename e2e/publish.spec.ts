@@ -1,0 +1,135 @@
+import { test, expect, openApp, seedSession, type StandIn } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+const form = (page: Page) => page.locator('.page-frame--active[data-route="pages/form/orderform"]')
+
+function collectConsole(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(m.text()))
+  return lines
+}
+
+/** The publisher's own orders as the server holds them, read with a session of their own. */
+async function publishedOrders(api: APIRequestContext, standIn: StandIn) {
+  const { token } = await standIn.session('publisher')
+  const res = await api.get('/v1/orders?role=publisher&page=1&pageSize=50', { headers: { Authorization: `Bearer ${token}` } })
+  expect(res.ok()).toBeTruthy()
+  const body = await res.json()
+  expect(body.code).toBe(0)
+  return body.data as { list: Array<Record<string, unknown>>; total: number }
+}
+
+async function openFormSignedIn(page: Page, standIn: StandIn) {
+  const session = await standIn.session('publisher')
+  await seedSession(page, session)
+  // Reached by its route until the home tab's "发布订单" lands.
+  await openApp(page, '#/pages/form/orderform')
+  await expect(form(page).getByText('请选择游戏')).toBeVisible()
+  return session
+}
+
+/** Picks an entry in the bottom picker, as a thumb would: tap the row, then "确认". */
+async function pick(page: Page, text: string) {
+  const popup = page.locator('.van-popup--bottom')
+  await expect(popup).toBeVisible()
+  await popup.locator('.van-picker-column__item', { hasText: text }).tap()
+  await popup.getByRole('button', { name: '确认' }).tap()
+  await expect(popup).toBeHidden()
+}
+
+async function fillForm(page: Page, values: { phone: string }) {
+  const f = form(page)
+  await f.getByTestId('game-selector').tap()
+  await pick(page, '英雄联盟')
+  await expect(f.getByTestId('game-selector')).toHaveText(/英雄联盟/)
+  await f.getByRole('button', { name: 'iOS', exact: true }).tap()
+  await f.getByPlaceholder('请详细描述您的代练需求，如当前账号状态、目标诉求等').fill('黄金升到铂金，胜率不低于六成')
+  await expect(f.getByText('14/200')).toBeVisible()
+  await f.getByPlaceholder('请输入游戏角色名称（选填）').fill('峡谷小明')
+  await f.getByPlaceholder('请输入游戏账号（选填）').fill('lol_account_01')
+  await f.getByPlaceholder("请输入游戏密码或填写'扫码登录'（选填）").fill('扫码登录')
+  await f.getByPlaceholder('请输入代练金额（0.01~500元）').fill('88.8')
+  await f.getByPlaceholder('请设置保障金（1~300元）').fill('30')
+  await f.getByPlaceholder('请输入数字').fill('2')
+  await f.getByTestId('duration-unit').tap()
+  await pick(page, '天')
+  await expect(f.getByTestId('duration-unit')).toHaveText(/天/)
+  await f.getByPlaceholder('请输入您的手机号码').fill(values.phone)
+  await f.getByPlaceholder('其他需要向接单者说明的情况（选填）').fill('  晚上八点后可以上号  ')
+  await f.getByRole('checkbox').tap()
+}
+
+test.describe('publishing an order', () => {
+  test('the demo publisher picks a game, fills the form and publishes a pending unpaid order', async ({ page, request, standIn }) => {
+    const lines = collectConsole(page)
+    const before = await publishedOrders(request, standIn)
+    const session = await openFormSignedIn(page, standIn)
+    const publish = form(page).getByRole('button', { name: '立即发布' })
+    await expect(publish).toBeDisabled()
+
+    await fillForm(page, { phone: '13800000001' })
+    await expect(publish).toBeEnabled()
+    const answer = page.waitForResponse((r) => r.url().endsWith('/v1/orders') && r.request().method() === 'POST')
+    await publish.tap()
+    const created = (await (await answer).json()).data as { id: number | string; orderId: string }
+    await expect(page.getByText('订单创建成功')).toBeVisible()
+
+    // The app asks for the payment page 2 s later; until that page lands the
+    // platform refuses to open it and says so in the log.
+    const target = `/pages/form/payment?id=${encodeURIComponent(String(created.id))}`
+    await expect
+      .poll(() => page.url().includes('#' + target) || lines.some((l) => l.includes(target)), { timeout: 8_000 })
+      .toBe(true)
+
+    const after = await publishedOrders(request, standIn)
+    expect(after.total).toBe(before.total + 1)
+    const stored = after.list.find((o) => String(o.id) === String(created.id))
+    expect(stored).toMatchObject({
+      orderId: created.orderId,
+      gameName: '英雄联盟',
+      gameSystem: 'iOS',
+      requirement: '黄金升到铂金，胜率不低于六成',
+      remark: '晚上八点后可以上号',
+      price: 88.8,
+      deposit: 30,
+      duration: 48,
+      status: 'pending',
+      payStatus: 'unpaid',
+    })
+    expect(String(stored?.publisherId)).toBe(String(session.user.id))
+
+    // The game password and the tokens stayed out of the log.
+    const log = lines.join('\n')
+    for (const secret of ['扫码登录', session.token, session.refresh_token]) expect(log).not.toContain(secret)
+  })
+
+  test('a field the server refuses shows the server text and keeps the form filled', async ({ page, request, standIn }) => {
+    const before = await publishedOrders(request, standIn)
+    await openFormSignedIn(page, standIn)
+    // Eleven characters pass the form; the server wants eleven digits.
+    await fillForm(page, { phone: '1380000000x' })
+    const answer = page.waitForResponse((r) => r.url().endsWith('/v1/orders') && r.request().method() === 'POST')
+    await form(page).getByRole('button', { name: '立即发布' }).tap()
+    const res = await answer
+    expect(res.status()).toBe(422)
+    const { detail } = (await res.json()) as { detail: Array<{ loc: string[]; msg: string }> }
+    const first = detail[0]
+    await expect(page.getByText(`字段 "${first.loc[first.loc.length - 1]}" 缺失或无效: ${first.msg}`)).toBeVisible()
+
+    const f = form(page)
+    await expect(f.getByTestId('game-selector')).toHaveText(/英雄联盟/)
+    await expect(f.getByPlaceholder('请输入您的手机号码')).toHaveValue('1380000000x')
+    await expect(f.getByPlaceholder('请输入代练金额（0.01~500元）')).toHaveValue('88.8')
+    await expect(f.getByPlaceholder('请详细描述您的代练需求，如当前账号状态、目标诉求等')).toHaveValue('黄金升到铂金，胜率不低于六成')
+    await expect(f.getByRole('checkbox')).toBeChecked()
+    await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/form/orderform')
+    expect((await publishedOrders(request, standIn)).total).toBe(before.total)
+
+    // Fixed, the same form goes through once the 3 s lock has passed.
+    await f.getByPlaceholder('请输入您的手机号码').fill('13800000001')
+    await page.waitForTimeout(3_000)
+    await f.getByRole('button', { name: '立即发布' }).tap()
+    await expect(page.getByText('订单创建成功')).toBeVisible()
+    expect((await publishedOrders(request, standIn)).total).toBe(before.total + 1)
+  })
+})

@@ -1,0 +1,216 @@
+// One list that grows page by page: items, the next page number, whether more
+// rows remain, one status, and the three moves (next page, refresh, reset).
+// A reset or refresh starts a new generation; an answer of an older generation
+// is dropped whole, so it neither changes the list nor ends the newer load.
+
+import { computed, getCurrentScope, hasInjectionContext, inject, onScopeDispose, readonly, ref, shallowRef, type Ref } from 'vue'
+import { PAGE_KEY, onPullDownRefresh, onReachBottom, onUnload, stopPullDownRefresh } from '../platform/lifecycle'
+import { showToast } from '../platform/ui'
+
+export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
+
+/** How one `loadNext` ended: `stale` when a reset or refresh overtook it. */
+export type LoadOutcome = 'loaded' | 'failed' | 'skipped' | 'stale'
+
+export interface PageRequest {
+  /** Counted from 1. */
+  page: number
+  pageSize: number
+}
+
+/** The `data` of a list answer, or a bare list (games and tips come that way). */
+export type PageData<Row> = { list?: Row[] | null; total?: number | null } | Row[]
+
+export interface PagedListOptions<Row, Item> {
+  /** Asks for one page and resolves its `data` (`.then(unwrap)`), or throws. */
+  fetch: (req: PageRequest) => Promise<PageData<Row>>
+  /** @default 10 */
+  pageSize?: number
+  /**
+   * Keeps and maps the rows of a page; whether more remain still counts every
+   * row the server delivered.
+   */
+  select?: (rows: Row[]) => Item[]
+  /**
+   * How more pages are known: 'auto' counts against `total` when the answer
+   * carries one and otherwise asks again after a full page; 'total' treats a
+   * missing total as 0; 'batch' looks at the page size only.
+   * @default 'auto'
+   */
+  more?: 'auto' | 'total' | 'batch'
+  /** The page's own word for a failed load (its toast); called for the current generation only. */
+  onError?: (err: unknown) => void
+  /**
+   * Wires reach-bottom to `loadNext` and pull-down to `refresh`, ending the
+   * pull-down when the refresh is over. Lists with their own scroll container
+   * leave it off and call the moves themselves.
+   * @default false
+   */
+  pageHooks?: boolean
+}
+
+export interface RefreshOptions {
+  /** Show "刷新成功" when the first page arrived. @default true */
+  toast?: boolean
+  /** Keep the shown rows until the first page replaces them. @default false */
+  keepItems?: boolean
+  /** While a page loads, do nothing (resolves false) instead of starting over. @default false */
+  skipWhileLoading?: boolean
+}
+
+export interface PagedList<Item> {
+  items: Ref<Item[]>
+  /** The next page to ask for. */
+  page: Readonly<Ref<number>>
+  hasMore: Readonly<Ref<boolean>>
+  status: Readonly<Ref<ListStatus>>
+  loading: Readonly<Ref<boolean>>
+  /** `total` of the last answer, null when it carried none. */
+  total: Readonly<Ref<number | null>>
+  /** Rows the server delivered in this generation, before `select`. */
+  delivered: Readonly<Ref<number>>
+  /** The last failure of this generation, null after a success. */
+  error: Readonly<Ref<unknown>>
+  generation: Readonly<Ref<number>>
+  loadNext: () => Promise<LoadOutcome>
+  refresh: (opts?: RefreshOptions) => Promise<boolean>
+  reset: (opts?: { keepItems?: boolean }) => void
+}
+
+export const REFRESHED_TEXT = '刷新成功'
+
+export function showRefreshed(): void {
+  showToast({ title: REFRESHED_TEXT, icon: 'success', duration: 1500 })
+}
+
+function rowsOf<Row>(data: PageData<Row>): { rows: Row[]; total: number | null } {
+  if (Array.isArray(data)) return { rows: data, total: null }
+  const rows = data && Array.isArray(data.list) ? data.list : []
+  const total = data && typeof data.total === 'number' && Number.isFinite(data.total) ? data.total : null
+  return { rows, total }
+}
+
+export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Item>): PagedList<Item> {
+  const pageSize = options.pageSize ?? 10
+  const select = options.select ?? ((rows: Row[]) => rows as unknown as Item[])
+  const more = options.more ?? 'auto'
+
+  const items = ref([]) as Ref<Item[]>
+  const page = ref(1)
+  const status = ref<ListStatus>('idle')
+  const total = ref<number | null>(null)
+  const delivered = ref(0)
+  const error = shallowRef<unknown>(null)
+  const generation = ref(0)
+
+  const hasMore = computed(() => status.value !== 'done')
+  const loading = computed(() => status.value === 'loading')
+
+  function reset(opts: { keepItems?: boolean } = {}): void {
+    generation.value++
+    if (!opts.keepItems) items.value = []
+    page.value = 1
+    status.value = 'idle'
+    total.value = null
+    delivered.value = 0
+    error.value = null
+  }
+
+  async function loadNext(): Promise<LoadOutcome> {
+    if (status.value === 'loading' || status.value === 'done') return 'skipped'
+    const gen = generation.value
+    const asked = page.value
+    status.value = 'loading'
+    let data: PageData<Row>
+    try {
+      data = await options.fetch({ page: asked, pageSize })
+    } catch (err) {
+      if (gen !== generation.value) return 'stale'
+      // The page number stays, so the next try asks for the same page.
+      error.value = err
+      status.value = 'error'
+      options.onError?.(err)
+      return 'failed'
+    }
+    if (gen !== generation.value) return 'stale'
+
+    const { rows, total: sent } = rowsOf(data)
+    const kept = select(rows)
+    items.value = asked === 1 ? kept : items.value.concat(kept)
+    delivered.value = asked === 1 ? rows.length : delivered.value + rows.length
+    total.value = sent
+    page.value = asked + 1
+    error.value = null
+    const fullBatch = rows.length >= pageSize
+    const againstTotal = delivered.value < (sent ?? 0)
+    const moreLeft = more === 'batch' ? fullBatch : more === 'total' ? againstTotal : sent === null ? fullBatch : againstTotal
+    status.value = moreLeft ? 'idle' : 'done'
+    return 'loaded'
+  }
+
+  /** Starts over from page 1; "刷新成功" only when that page arrived. */
+  async function refresh(opts: RefreshOptions = {}): Promise<boolean> {
+    if (opts.skipWhileLoading && status.value === 'loading') return false
+    reset({ keepItems: opts.keepItems })
+    const outcome = await loadNext()
+    if (outcome !== 'loaded') return false
+    if (opts.toast ?? true) showRefreshed()
+    return true
+  }
+
+  const list: PagedList<Item> = {
+    items,
+    page: readonly(page),
+    hasMore,
+    status: readonly(status),
+    loading,
+    total: readonly(total),
+    delivered: readonly(delivered),
+    error: readonly(error),
+    generation: readonly(generation),
+    loadNext,
+    refresh,
+    reset,
+  }
+
+  const inPage = hasInjectionContext() && inject(PAGE_KEY, null) !== null
+  if (options.pageHooks) {
+    if (!inPage) throw new Error('usePagedList with pageHooks must be called in a page\'s setup')
+    onReachBottom(() => loadNext())
+    usePullDownRefresh(() => refresh())
+  }
+  // Answers that arrive after the page is gone reach no list.
+  if (inPage) onUnload(() => generation.value++)
+  else if (getCurrentScope()) onScopeDispose(() => generation.value++)
+
+  return list
+}
+
+/**
+ * Runs `run` on the page's pull-down and ends the pull-down when it settles.
+ * A pull-down during a running one starts nothing; the running one ends it.
+ */
+export function usePullDownRefresh(run: () => Promise<unknown>): void {
+  let running = false
+  onPullDownRefresh(async () => {
+    if (running) return
+    running = true
+    try {
+      await run()
+    } finally {
+      running = false
+      stopPullDownRefresh()
+    }
+  })
+}
+
+/**
+ * Refreshes several lists as one (the tabs of an order list): each starts over
+ * from page 1, and "刷新成功" shows once, only when every first page arrived.
+ */
+export async function refreshTogether(lists: Array<Pick<PagedList<unknown>, 'refresh'>>, opts: { toast?: boolean } = {}): Promise<boolean> {
+  const results = await Promise.all(lists.map((l) => l.refresh({ toast: false })))
+  const ok = results.every(Boolean)
+  if (ok && (opts.toast ?? true)) showRefreshed()
+  return ok
+}

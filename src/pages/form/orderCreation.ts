@@ -1,0 +1,73 @@
+// The publishing form's own rules: its number checks, the creation body and
+// the words for a refused creation.
+
+export const PRICE_RANGE = [0.01, 500] as const
+export const DEPOSIT_RANGE = [1, 300] as const
+
+export function inRange(text: string, [min, max]: readonly [number, number]): boolean {
+  const n = Number(text)
+  return Number.isFinite(n) && n >= min && n <= max
+}
+
+/** The whole-number part of the typed duration; 0 when it has none. */
+export function wholeNumber(text: string): number {
+  const n = parseInt(text.trim(), 10)
+  return Number.isNaN(n) ? 0 : n
+}
+
+export interface FormValues {
+  selectedGame: string
+  selectedServer: string
+  durationValue: string
+  selectedDurationUnit: string
+  price: string
+  deposit: string
+  requirement: string
+  gameAccount: string
+  gamePassword: string
+  phone: string
+  note: string
+  gameRole: string
+}
+
+/** Exactly what the server gets; blank optional texts are left out. */
+export function creationBody(f: FormValues): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    gameName: f.selectedGame.trim(),
+    gameSystem: f.selectedServer.trim(),
+    duration: wholeNumber(f.durationValue) * (f.selectedDurationUnit === '天' ? 24 : 1),
+    price: Number(f.price.trim()),
+    deposit: Number(f.deposit.trim()),
+    requirement: f.requirement.trim(),
+    gameAccount: f.gameAccount.trim(),
+    gamePassword: f.gamePassword.trim(),
+    phone: f.phone.trim(),
+  }
+  if (f.note.trim()) body.remark = f.note.trim()
+  if (f.gameRole.trim()) body.gameRole = f.gameRole.trim()
+  return body
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Logs every entry of a 422 `detail` list: its place, `loc`, `msg` and `type`. */
+export function logDetail(detail: unknown): void {
+  if (!Array.isArray(detail)) return
+  detail.forEach((entry: unknown, i) => {
+    const e = isObject(entry) ? entry : {}
+    const loc = Array.isArray(e.loc) ? e.loc.join(' -> ') : String(e.loc ?? '')
+    console.warn(`[发布订单] 校验错误 ${i + 1}: ${loc} ${String(e.msg ?? '')} ${String(e.type ?? '')}`)
+  })
+}
+
+/** The first field of a `detail` list, else the server's `message`, else "订单创建失败". */
+export function failureMessage(body: unknown): string {
+  const b = isObject(body) ? body : {}
+  const first: unknown = Array.isArray(b.detail) ? b.detail[0] : undefined
+  if (isObject(first)) {
+    const loc = Array.isArray(first.loc) && first.loc.length ? String(first.loc[first.loc.length - 1]) : ''
+    return `字段 "${loc}" 缺失或无效: ${String(first.msg ?? '')}`
+  }
+  if (typeof b.message === 'string' && b.message) return b.message
+  return '订单创建失败'
+}
