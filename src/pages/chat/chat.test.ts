@@ -1,14 +1,13 @@
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { showToast } from '../../platform/ui'
 import { answerModal, answerSheet, modalState, sheetState } from '../../platform/ui'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform/storage'
 import { setFetch } from '../../platform/http'
 import { registerFile } from '../../platform/files'
 import { chooseImage } from '../../platform/media'
-import { PAGE_KEY } from '../../platform/lifecycle'
-import { parseUrl, type LifecycleName } from '../../platform/navigation'
 import AppConfig from '../../env'
 import { fakeTransport, type Reply, type SentRequest } from '../../test/kit'
+import { mountPage } from '../../test/pageHarness'
 import Chat from './chat.vue'
 
 vi.mock('../../platform/ui', async (original) => ({ ...(await original<typeof import('../../platform/ui')>()), showToast: vi.fn() }))
@@ -39,17 +38,12 @@ function record(id: number, createTime: string, over: Record<string, unknown> = 
   }
 }
 
-/** Mounts the page the way the stack opens it: load, then ready, then its start delay. */
+/** Opens the page as the stack does (load, show, ready), then lets its start delay pass. */
 async function open(url = ROUTE) {
-  const hooks: Record<LifecycleName, Array<(arg?: unknown) => unknown>> = {
-    load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [],
-  }
-  const wrapper = mount(Chat, { global: { provide: { [PAGE_KEY as symbol]: { hooks } } }, attachTo: document.body })
-  for (const fn of hooks.load) fn(parseUrl(url).query)
-  for (const fn of hooks.ready) fn()
+  const page = mountPage(Chat, url, { start: 'open' })
   await vi.advanceTimersByTimeAsync(200)
   await flushPromises()
-  return { wrapper, unload: () => hooks.unload.forEach((fn) => fn()) }
+  return page
 }
 
 const messagesShown = (w: VueWrapper) => w.findAll('.chat-msg')
@@ -91,6 +85,7 @@ describe('opening the chat', () => {
     ['no contact name', '/pages/chat/chat?contactId=u1002&orderId=X', '参数错误', '未知联系人', 0],
     ['no order number', '/pages/chat/chat?contactId=u1002&contactName=%E4%BB%96', '提示：聊天需要关联具体订单，请从订单页面进入', '他', 0],
     ['a malformed name', '/pages/chat/chat?contactId=u1002&contactName=%E4%BB%E&orderId=X', null, '%E4%BB%E', 1],
+    ['an encoded percent sign, decoded once only', '/pages/chat/chat?contactId=u1002&contactName=%253Cb%253E&orderId=X', null, '%3Cb%3E', 1],
   ])('with %s', async (_name, url, toast, title, fetches) => {
     serve({ 'GET /v1/messages': () => ok({ list: [], total: 0 }) })
     const { wrapper } = await open(url)
@@ -145,8 +140,13 @@ describe('history by pages', () => {
 })
 
 describe('sending', () => {
-  it('shows a code as sending, then failed; sent again it takes the server’s id', async () => {
-    const answers: Reply[] = [{ body: { code: 500, message: '服务繁忙', data: null } }, ok({ id: 901 })]
+  it.each<[string, Reply]>([
+    ['a refusal in the envelope', { body: { code: 500, message: '服务繁忙', data: null } }],
+    ['a refusal without a payload', { body: { code: 1001, message: '对方暂不可接收' } }],
+    ['a failed status', { status: 503, body: { code: 503, message: '服务暂不可用', data: null } }],
+    ['no network', 'offline'],
+  ])('shows a code as sending, then failed after %s; sent again it takes the server’s id', async (_name, failure) => {
+    const answers: Reply[] = [failure, ok({ id: 901 })]
     serve({ 'GET /v1/messages': () => ok({ list: [], total: 0 }), 'POST /v1/messages': () => answers.shift()! })
     const { wrapper } = await open()
     const vm = wrapper.vm as unknown as { state: { messages: Array<{ id: unknown; status: string }>; codeValue: string } }
@@ -155,17 +155,19 @@ describe('sending', () => {
     expect(vm.state.codeValue).toBe('123456')
     await button(wrapper, '发送').trigger('click')
     expect(vm.state.messages[0]).toMatchObject({ status: 'sending', id: expect.stringMatching(/^temp_\d+$/) })
+    expect(wrapper.get('.chat-msg__status').text()).toBe('发送中')
     expect(vm.state.codeValue).toBe('')
     await flushPromises()
     expect(vm.state.messages[0]).toMatchObject({ status: 'failed', id: expect.stringMatching(/^temp_\d+$/) })
     expect(wrapper.get('.chat-msg__status--failed').text()).toContain('发送失败')
-    expect(toasts()).toContain('发送失败')
+    expect(toasts().at(-1)).toBe('发送失败')
 
     await wrapper.get('.chat-msg__retry').trigger('click')
     await flushPromises()
     expect(vm.state.messages).toHaveLength(1)
     expect(vm.state.messages[0]).toMatchObject({ status: 'sent', id: 901 })
     expect(wrapper.get('.chat-msg__status').text()).toBe('已发送')
+    expect(wrapper.find('.chat-msg__retry').exists()).toBe(false)
     const posts = sent.filter((r) => r.method === 'POST')
     expect(posts.map((r) => r.body)).toEqual([
       { receiverId: 'u1002', content: '123456', contentType: 'text', orderId: ORDER },
@@ -237,6 +239,31 @@ describe('pictures', () => {
     })
     expect(wrapper.get('.chat-msg__picture').attributes('src')).toBe(AppConfig.API_BASE_URL + '/v1/uploads/abc.png')
     expect(wrapper.get('.chat-msg__status').text()).toBe('已发送')
+  })
+
+  it('sends a picture again without a second upload once the upload got through', async () => {
+    const uploads: Reply[] = [{ body: { code: 400, message: '图片文件为空', data: null } }, ok({ url: '/v1/uploads/b.png' })]
+    const posts: Reply[] = [{ body: { code: 500, message: '服务繁忙', data: null } }, ok({ id: 78 })]
+    serve({
+      'GET /v1/messages': () => ok({ list: [], total: 0 }),
+      'POST /v1/upload/image': () => uploads.shift()!,
+      'POST /v1/messages': () => posts.shift()!,
+    })
+    const { wrapper } = await open()
+    await pickAndSend(wrapper)
+    await flushPromises()
+    expect(toasts().at(-1)).toBe('图片文件为空')
+    for (const _ of [1, 2]) {
+      await wrapper.get('.chat-msg__retry').trigger('click')
+      await flushPromises()
+    }
+    expect(sent.filter((r) => r.path === '/v1/upload/image')).toHaveLength(2)
+    expect(sent.filter((r) => r.path === '/v1/messages' && r.method === 'POST').map((r) => (r.body as { content: string }).content)).toEqual([
+      '/v1/uploads/b.png',
+      '/v1/uploads/b.png',
+    ])
+    expect(wrapper.get('.chat-msg__status').text()).toBe('已发送')
+    expect(messagesShown(wrapper)).toHaveLength(1)
   })
 
   it.each<[string, () => Reply, string]>([

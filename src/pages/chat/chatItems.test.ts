@@ -4,7 +4,6 @@ import {
   byCreateTime,
   checkAvatar,
   contactIdOf,
-  decodeOnce,
   displayKind,
   formatMessageTime,
   showsDivider,
@@ -116,18 +115,7 @@ describe('time dividers', () => {
   })
 })
 
-describe('route values', () => {
-  it.each([
-    ['%E6%8E%A5%E5%8D%95%E8%80%85', '接单者'],
-    ['%E6%8E%A5%E5%8D%95%E8%80%85%25', '接单者%'],
-    ['%E6%8E%A5%E5%8D%95%E8%80%85%E%ZZ', '%E6%8E%A5%E5%8D%95%E8%80%85%E%ZZ'],
-    // Once only: an encoded percent sign stays a percent sign, not a second decode.
-    ['%253Cb%253E', '%3Cb%3E'],
-    ['', ''],
-  ])('%s decodes once to %s', (raw, text) => {
-    expect(decodeOnce(raw)).toBe(text)
-  })
-
+describe('the contact id from the route', () => {
   it.each([
     ['1002', 1002],
     ['u1002', 'u1002'],

@@ -54,16 +54,6 @@ export function checkAvatar(url: string | null | undefined): string {
   return text
 }
 
-/** Route values arrive encoded once; a malformed sequence is kept as it came. */
-export function decodeOnce(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
-
 /** The other party's id as the server spells it: digits become a number, anything else stays text. */
 export function contactIdOf(raw: string): UserId | undefined {
   const text = raw.trim()
