@@ -123,3 +123,46 @@ test('a stranger to the order gets no messages of it', async ({ page, standIn })
   await expect(page.getByText('加载消息失败')).toBeVisible()
   await expect(bubbles(page)).toHaveCount(0)
 })
+
+test('a party deletes an own message, is refused the other’s, then deletes the whole conversation', async ({ page, standIn }) => {
+  const session = await standIn.session('publisher')
+  await seedSession(page, session)
+  await openApp(page, chatRoute(WORKER))
+  await expect(bubbles(page)).toHaveCount(3)
+  const sheetItem = (text: string) => page.locator('.van-action-sheet__item', { hasText: text })
+  const confirm = async (title: string) => {
+    await expect(page.locator('.app-modal')).toContainText(title)
+    await expect(page.locator('.app-modal')).toContainText('删除之后聊天消息将无法恢复，确认是否删除？')
+    await page.locator('.app-modal').getByRole('button', { name: '确定' }).click()
+  }
+
+  // The first seeded message is the publisher's own; a long press offers to delete it.
+  await expect(bubbles(page).first()).toHaveClass(/chat-msg--self/)
+  await bubbles(page).first().locator('.chat-msg__bubble').click({ button: 'right' })
+  await sheetItem('删除消息').click()
+  await confirm('删除消息')
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(bubbles(page)).toHaveCount(2)
+
+  // The worker's message is not the publisher's to delete. The request layer's
+  // toast for the refused status comes first, then the page's own.
+  await bubbles(page).first().locator('.chat-msg__bubble').click({ button: 'right' })
+  await sheetItem('删除消息').click()
+  await confirm('删除消息')
+  await expect(page.getByText('只能删除自己发送的消息').last()).toBeVisible()
+  await expect(bubbles(page)).toHaveCount(2)
+
+  await page.getByRole('button', { name: '更多' }).click()
+  await sheetItem('删除聊天会话').click()
+  await confirm('删除聊天会话')
+  await expect(page.getByText('会话已删除')).toBeVisible()
+  // A moment later the page goes back; opened by its address, that is the app's start.
+  await expect(page.locator('.page-frame--active')).not.toHaveAttribute('data-route', 'pages/chat/chat', { timeout: 5000 })
+  // Opened again, the conversation is gone for the publisher.
+  await page.goto('/' + chatRoute(WORKER))
+  const history = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/messages' && r.request().method() === 'GET')
+  await page.reload()
+  expect(await (await history).json()).toMatchObject({ code: 0, data: { list: [], total: 0 } })
+  await expect(page.locator('.chat-nav__name')).toHaveText(WORKER.name)
+  await expect(bubbles(page)).toHaveCount(0)
+})
