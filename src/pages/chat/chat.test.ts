@@ -81,6 +81,15 @@ describe('opening the chat', () => {
     })
   })
 
+  it('decodes an encoded order number once, and sends it encoded again', async () => {
+    serve({ 'GET /v1/messages': () => ok({ list: [], total: 0 }) })
+    const odd = 'DD 1&x=2'
+    const { wrapper } = await open(`/pages/chat/chat?contactId=1002&contactName=w&orderId=${encodeURIComponent(odd)}`)
+    expect(wrapper.get('.chat-nav__order').text()).toBe(`订单号: ${odd}`)
+    expect(listCalls()).toEqual([{ type: 'user', order_id: odd, page: '1', page_size: '20' }])
+    expect((wrapper.vm as unknown as { state: { contactInfo: { id: unknown } } }).state.contactInfo.id).toBe(1002)
+  })
+
   it.each([
     ['no contact name', '/pages/chat/chat?contactId=u1002&orderId=X', '参数错误', '未知联系人', 0],
     ['no order number', '/pages/chat/chat?contactId=u1002&contactName=%E4%BB%96', '提示：聊天需要关联具体订单，请从订单页面进入', '他', 0],
