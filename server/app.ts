@@ -14,7 +14,6 @@ import authRoutes from './routes/auth.ts'
 import meRoutes from './routes/me.ts'
 import catalogRoutes from './routes/catalog.ts'
 import messageRoutes from './routes/messages.ts'
-import uploadRoutes from './routes/upload.ts'
 import wsRoutes from './routes/ws.ts'
 import oauthRoutes from './routes/oauth.ts'
 import orderRoutes from './routes/orders.ts'
@@ -41,7 +40,7 @@ export interface ServerOptions {
 }
 
 const FAMILIES: RouteFamily[] = [
-  authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes, orderRoutes, paymentRoutes, cashierRoutes, uploadRoutes,
+  authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes, orderRoutes, paymentRoutes, cashierRoutes,
 ]
 
 const CORS_HEADERS = {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { MultipartFile } from '@fastify/multipart'
 import { badRequest, caller, fail, ok, requireAuth, text, type RouteFamily } from '../http.ts'
-import { chatAccess, refuseAccess } from './messages.ts'
+import { chatAccess, refuseAccess } from './chatParties.ts'
 
 const MAX_BYTES = 3 * 1024 * 1024
 /** Uploads kept in memory; the oldest go first. */
