@@ -1,7 +1,7 @@
 // Who may talk in an order's chat: its publisher and its worker, once taken.
 import type { FastifyReply } from 'fastify'
 import type { Store } from '../state.ts'
-import { fail } from '../http.ts'
+import { refusal } from '../http.ts'
 
 /** The two people of an order, found by its order number. */
 export interface OrderParties {
@@ -30,5 +30,5 @@ export function chatAccess(store: Store, orderNo: string, userId: string): ChatA
 }
 
 export function refuseAccess(reply: FastifyReply, access: Extract<ChatAccess, { ok: false }>) {
-  return reply.code(access.status).send(fail(access.status, access.message))
+  return reply.code(access.status).send(refusal(access.status, access.message))
 }
