@@ -11,6 +11,14 @@ import { mountPage } from '../../test/pageHarness'
 import Chat from './chat.vue'
 
 vi.mock('../../platform/ui', async (original) => ({ ...(await original<typeof import('../../platform/ui')>()), showToast: vi.fn() }))
+const keyboard = vi.hoisted(() => ({ listener: null as ((r: { height: number }) => void) | null, stop: vi.fn() }))
+vi.mock('../../platform/device', async (original) => ({
+  ...(await original<typeof import('../../platform/device')>()),
+  onKeyboardHeightChange: (cb: (r: { height: number }) => void) => {
+    keyboard.listener = cb
+    return keyboard.stop
+  },
+}))
 vi.mock('../../platform/media', async (original) => ({ ...(await original<typeof import('../../platform/media')>()), chooseImage: vi.fn() }))
 
 enableAutoUnmount(afterEach)
@@ -145,6 +153,42 @@ describe('history by pages', () => {
     expect(notice.text()).toBe('<img src=x onerror=alert(1)>')
     expect(notice.find('img').exists()).toBe(false)
     expect(wrapper.findAll('.chat-list__time').map((d) => d.text())).toEqual(['10:00', '10:10', '10:20'])
+  })
+})
+
+describe('how items look', () => {
+  it('falls back to a text avatar and marks a picture that did not load', async () => {
+    serve({
+      'GET /v1/messages': () =>
+        ok({
+          list: [
+            record(1, '2026-12-30 10:00:00'),
+            record(2, '2026-12-30 10:01:00', { senderId: 'u1001' }),
+            record(3, '2026-12-30 10:02:00', { contentType: 'image', content: 'https://cdn.test/qr.png' }),
+          ],
+          total: 3,
+        }),
+    })
+    const { wrapper } = await open()
+    const [peer, own, picture] = messagesShown(wrapper)
+    expect(peer.get('.chat-msg__avatar img').attributes('src')).toBe('https://cdn.test/peer.png?a=1&b=2')
+    expect(own.get('.chat-msg__avatar-text').text()).toBe('发')
+    await peer.get('.chat-msg__avatar img').trigger('error')
+    expect(peer.get('.chat-msg__avatar-text').text()).toBe('接')
+
+    expect(picture.find('.chat-msg__picture-error').exists()).toBe(false)
+    await picture.get('img.chat-msg__picture').trigger('error')
+    expect(picture.get('.chat-msg__picture-error').text()).toBe('图片加载失败')
+  })
+
+  it.each([
+    ['no nickname', { id: 'u1001' }, '我', '接'],
+    ['a nickname', { id: 'u1001', nickname: 'Ann' }, 'A', '接'],
+  ])('text avatars with %s', async (_name, user, mine, theirs) => {
+    setStorageSync('userInfo', JSON.stringify(user))
+    serve({ 'GET /v1/messages': () => ok({ list: [record(1, '2026-12-30 10:00:00'), record(2, '2026-12-30 10:01:00', { senderId: 'u1001' })], total: 2 }) })
+    const { wrapper } = await open(ROUTE.replace(/&avatar=.*$/, ''))
+    expect(messagesShown(wrapper).map((m) => m.get('.chat-msg__avatar-text').text())).toEqual([theirs, mine])
   })
 })
 
@@ -330,6 +374,22 @@ describe('deleting', () => {
     expect(sessionDeletes).toHaveLength(deletes)
     if (deletes) expect(new URL(sessionDeletes[0].url).searchParams.get('order_id')).toBe(ORDER)
     expect(toasts().at(-1)).toBe(toast)
+  })
+})
+
+describe('the keyboard', () => {
+  it('lifts the input area by its height while open, and is no longer heard after unload', async () => {
+    serve({ 'GET /v1/messages': () => ok({ list: [], total: 0 }) })
+    keyboard.stop.mockClear()
+    const { wrapper, unload } = await open()
+    keyboard.listener?.({ height: 320 })
+    await flushPromises()
+    expect((wrapper.get('.chat-page').element as HTMLElement).style.paddingBottom).toBe('320px')
+    keyboard.listener?.({ height: 0 })
+    await flushPromises()
+    expect((wrapper.get('.chat-page').element as HTMLElement).style.paddingBottom).toBe('0px')
+    await unload()
+    expect(keyboard.stop).toHaveBeenCalledTimes(1)
   })
 })
 
