@@ -126,6 +126,14 @@ describe('withdrawals', () => {
     expect((await call(app, 'GET', `/__test/sms?phone=${WORKER_PHONE}&type=withdraw`)).status).toBe(404)
   })
 
+  it('sends one code per minute', async () => {
+    await bind()
+    await codeFor(5)
+    const res = await call(app, 'POST', '/v1/wallet/withdraw/send-code', { amount: 5 }, worker)
+    expect(res.status).toBe(429)
+    expect(res.body.message).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
+  })
+
   it('refuses a code request and a withdrawal without a bound account', async () => {
     for (const url of ['/v1/wallet/withdraw/send-code', '/v1/wallet/withdraw']) {
       const res = await call(app, 'POST', url, { amount: 5, code: '000000', idempotencyKey: KEY }, worker)

@@ -148,6 +148,8 @@ const walletRoutes: RouteFamily = (app, ctx: Ctx) => {
     if (!wallets.wechat.has(user.id)) return refuse(reply, 400, '请先绑定微信账户')
     const amount = withdrawAmount(fields(request).amount, wallets.account(user.id).balance)
     if (typeof amount === 'string') return refuse(reply, 400, amount)
+    const wait = store.smsWaitSeconds(user.phone, 'withdraw')
+    if (wait > 0) return refuse(reply, 429, `验证码发送过于频繁，请${wait}秒后再试`)
     const code = store.issueSmsCode(user.phone, 'withdraw')
     ctx.print(`[sms] ${user.phone} withdraw code ${code}`)
     return ok(null, '验证码已发送')
