@@ -107,6 +107,26 @@ describe('wallet page, opening', () => {
   })
 })
 
+describe('wallet page, pull-down', () => {
+  it('reloads info, count and transactions from page 1, and ends after 1000 ms even with answers pending', async () => {
+    const page = await open()
+    const before = sent.length
+    answers['GET /v1/wallet/info'] = ok({ balance: 31 })
+    const pending = new Promise<Reply>(() => {})
+    fakeTransport((req) => {
+      sent.push(req)
+      return req.path === '/v1/wallet/transactions' ? pending : (answers[`${req.method} ${req.path}`] as Reply) ?? ok(null)
+    })
+    await page.pullDownRefresh()
+    expect(sent.slice(before).map((r) => r.path).sort()).toEqual(['/v1/orders', '/v1/wallet/info', '/v1/wallet/transactions'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(page.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.refreshing).toBe(false)
+    expect(get(page.wrapper, 'balance')).toBe('¥31.00')
+  })
+})
+
 describe('wallet page, transactions', () => {
   it('drops rows without a numeric amount and shows signs and words by type', async () => {
     answers['GET /v1/wallet/transactions'] = ok({ list: [txn('system_adjust', 3), txn('refund', -2), txn('income', '5'), txn('', 1, { createTime: '' })], total: 4 })
