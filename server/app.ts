@@ -19,6 +19,7 @@ import oauthRoutes from './routes/oauth.ts'
 import orderRoutes from './routes/orders.ts'
 import paymentRoutes from './routes/payments.ts'
 import cashierRoutes from './routes/cashier.ts'
+import feedbackRoutes from './routes/feedback.ts'
 import { testRoutes } from './routes/testing.ts'
 
 export type DevMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void
@@ -47,7 +48,7 @@ export interface ServerOptions {
 }
 
 const FAMILIES: RouteFamily[] = [
-  authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes, orderRoutes, paymentRoutes, cashierRoutes,
+  authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes, orderRoutes, paymentRoutes, cashierRoutes, feedbackRoutes,
 ]
 
 const CORS_HEADERS = {

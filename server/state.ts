@@ -245,8 +245,33 @@ function seedMessages(now: number): MessageRow[] {
   }))
 }
 
+/** A picture someone uploaded, served back under /uploads/. */
+export interface UploadRow {
+  name: string
+  mime: 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp'
+  bytes: Buffer
+  ownerId: string
+}
+
+/** A report sent from the feedback or the order problem page, kept as accepted. */
+export type FeedbackReport =
+  | { id: number; kind: 'general'; userId: string; createTime: number; type: number; content: string; images: string[]; contact: string }
+  | {
+      id: number
+      kind: 'order'
+      userId: string
+      createTime: number
+      orderNo: string
+      problemType: string
+      description: string
+      images: string[]
+      phoneNumber: string
+    }
+
 export class Store {
   users = new Map<string, UserRow>()
+  uploads = new Map<string, UploadRow>()
+  feedback: FeedbackReport[] = []
   games: GameRecord[] = []
   tips: Record<string, string[]> = {}
   banners: Banner[] = []
@@ -296,6 +321,8 @@ export class Store {
     this.smsSentAt.clear()
     this.loginFailures.clear()
     this.oauthCodes.clear()
+    this.uploads.clear()
+    this.feedback = []
     this.lastStatsAt = new Map([...this.users.keys()].map((id) => [id, now]))
     this.nextUserNo = 1004
     this.nextMessageId = this.messages.length + 1
