@@ -35,6 +35,21 @@ export interface Banner {
   link: string
 }
 
+/** A report sent from the feedback or the order problem page, kept as accepted. */
+export type FeedbackReport =
+  | { id: number; kind: 'general'; userId: string; createTime: number; type: number; content: string; images: string[]; contact: string }
+  | {
+      id: number
+      kind: 'order'
+      userId: string
+      createTime: number
+      orderNo: string
+      problemType: string
+      description: string
+      images: string[]
+      phoneNumber: string
+    }
+
 export interface AnnouncementRow {
   id: number
   title: string
@@ -253,25 +268,9 @@ export interface UploadRow {
   ownerId: string
 }
 
-/** A report sent from the feedback or the order problem page, kept as accepted. */
-export type FeedbackReport =
-  | { id: number; kind: 'general'; userId: string; createTime: number; type: number; content: string; images: string[]; contact: string }
-  | {
-      id: number
-      kind: 'order'
-      userId: string
-      createTime: number
-      orderNo: string
-      problemType: string
-      description: string
-      images: string[]
-      phoneNumber: string
-    }
-
 export class Store {
   users = new Map<string, UserRow>()
   uploads = new Map<string, UploadRow>()
-  feedback: FeedbackReport[] = []
   games: GameRecord[] = []
   tips: Record<string, string[]> = {}
   banners: Banner[] = []
@@ -287,6 +286,8 @@ export class Store {
   oauthCodes = new Map<string, number>()
   /** Per user: time of the last /messages/stats call; counts start from here. */
   lastStatsAt = new Map<string, number>()
+  /** Reports from the feedback and order problem pages, oldest first. */
+  feedback: FeedbackReport[] = []
   wallets = new Wallets()
   orders = new OrderBook(this.wallets)
   private nextUserNo = 0
@@ -315,6 +316,7 @@ export class Store {
     this.announcements = seedAnnouncements(now)
     this.messages = seedMessages(now)
     this.wallets.reset()
+    this.feedback = []
     this.orders.reset(now, this.users, SEED_ORDER_NO)
     this.sessions.clear()
     this.smsCodes.clear()
@@ -322,7 +324,6 @@ export class Store {
     this.loginFailures.clear()
     this.oauthCodes.clear()
     this.uploads.clear()
-    this.feedback = []
     this.lastStatsAt = new Map([...this.users.keys()].map((id) => [id, now]))
     this.nextUserNo = 1004
     this.nextMessageId = this.messages.length + 1
