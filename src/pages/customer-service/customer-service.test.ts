@@ -215,6 +215,16 @@ describe('report pictures', () => {
     expect(reports().map(imagesOf)).toEqual([['/uploads/b.png']])
   })
 
+  it('says nothing of a failed upload whose tile was already removed', async () => {
+    const { wrapper } = mountPage(CustomerService, '/pages/customer-service/customer-service?orderId=ORD1')
+    await pick(wrapper, 'a.png')
+    await wrapper.get('button[aria-label="删除第1张图片"]').trigger('click')
+    await finishUpload(0, { status: 400, body: { code: 400, message: '图片文件损坏或格式不支持', data: null } })
+    expect(toasts()).toEqual([])
+    expect(tiles(wrapper)).toHaveLength(0)
+    expect(button(wrapper, '+添加图片')).toBeDefined()
+  })
+
   it('removing the second of three sends the first and the third, and frees the add tile', async () => {
     const { wrapper } = mountPage(CustomerService, '/pages/customer-service/customer-service?orderId=ORD1')
     await pick(wrapper, 'a.png', 'b.png')
