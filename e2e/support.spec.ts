@@ -87,11 +87,14 @@ test.describe('order problem report', () => {
 })
 
 test.describe('change password', () => {
-  test('the publisher changes the password, signs out, and only the new one signs in', async ({ page, standIn }) => {
+  test('the publisher changes the password from the settings, signs out there, and only the new one signs in', async ({ page, standIn }) => {
     const lines = collectConsole(page)
     const session = await standIn.session('publisher')
     await seedSession(page, session)
-    await openApp(page, '#/pages/settings/password')
+    await openApp(page, '#/pages/settings/settings')
+    await expect(active(page)).toHaveAttribute('data-route', 'pages/settings/settings')
+    await active(page).getByText('登录密码').tap()
+
     const form = active(page)
     await expect(form).toHaveAttribute('data-route', 'pages/settings/password')
     await expect(form.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.publisher.phone)
@@ -110,21 +113,14 @@ test.describe('change password', () => {
     await form.getByRole('button', { name: '确认修改' }).tap()
     await expect(page.locator('.app-toast').getByText('密码修改成功')).toBeVisible()
 
-    // Still signed in: back from a page opened at its address goes through the
-    // entry page, which forwards a signed-in user to the home tab.
-    await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')
+    // Back on the settings page, still signed in.
+    const settings = active(page)
+    await expect(settings).toHaveAttribute('data-route', 'pages/settings/settings')
+    const me = await page.request.get('/v1/me', { headers: { Authorization: `Bearer ${session.token}` } })
+    expect(me.status()).toBe(200)
 
-    // Signing out as the app does: the server ends the session, the stored session goes.
-    await page.evaluate(async () => {
-      const read = (k: string) => JSON.parse(localStorage.getItem('orvane:' + k) ?? '{}').v as string | undefined
-      await fetch('/v1/auth/logout', { method: 'POST', headers: { Authorization: `Bearer ${read('access_token')}` } })
-      for (const k of ['access_token', 'refresh_token', 'token_expire_time', 'token_type', 'token', 'userInfo', 'verificationStatus']) {
-        localStorage.removeItem('orvane:' + k)
-      }
-    })
-    // No settings page to sign out from yet: the sign-in page is opened at its address.
-    await page.goto('/#/pages/login/login')
-    await page.reload()
+    await settings.getByText('退出登录', { exact: true }).tap()
+    await settings.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).tap()
     const signIn = active(page)
     await expect(signIn).toHaveAttribute('data-route', 'pages/login/login')
 
