@@ -7,7 +7,7 @@
 import { reactive } from 'vue'
 import { getStorageSync, hideLoading, navigateBack, navigateTo, onLoad, onUnload, showLoading, showModal, showToast } from '../platform'
 import { NetworkErrorMessage } from '../api/request'
-import { codeOf, ensureAccepted, isEnvelope, isRequestError, messageOf } from '../api/answer'
+import { DEFAULT_REFUSAL_TEXT, codeOf, ensureAccepted, isEnvelope, isRequestError, messageOf } from '../api/answer'
 import type { ApiAnswer, PagedList as PagedAnswer } from '../api/types'
 import type { OrderRecord } from '../api/orderTypes'
 import { refreshTogether, usePagedList, usePullDownRefresh, type PagedList } from './usePagedList'
@@ -103,9 +103,15 @@ export function isTransportFailure(err: unknown): boolean {
   return err.code < 0 && NETWORK_TEXTS.has(err.message)
 }
 
+/** The server's own reason; the request layer's stand-in word for a refusal without one counts as none. */
+function reasonOf(value: unknown): string {
+  const text = messageOf(value)
+  return text === DEFAULT_REFUSAL_TEXT ? '' : text
+}
+
 /** The toast of a failed call: the server's reason, or the page's words. */
 export function failureText(err: unknown, refused: string, failed: string): string {
-  return isTransportFailure(err) ? failed : messageOf(err) || refused
+  return isTransportFailure(err) ? failed : reasonOf(err) || refused
 }
 
 /** The chat route with its values percent-encoded; the avatar only when there is one. */
@@ -133,7 +139,7 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
       console.error('加载订单失败:', messageOf(err) || String(err))
       showToast({ title: '网络错误，请重试', icon: 'none' })
     } else {
-      showToast({ title: messageOf(err) || '加载失败', icon: 'none' })
+      showToast({ title: reasonOf(err) || '加载失败', icon: 'none' })
     }
   }
 
@@ -318,7 +324,7 @@ export async function runOrderAction(action: OrderAction, refresh: () => Promise
   }
   hideLoading()
   if (codeOf(answer) !== 0) {
-    showToast({ title: messageOf(answer) || action.refused, icon: 'none' })
+    showToast({ title: reasonOf(answer) || action.refused, icon: 'none' })
     return false
   }
   const toast = action.done(messageOf(answer))
