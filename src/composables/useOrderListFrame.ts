@@ -127,7 +127,7 @@ export function chatRoute(who: Counterpart, orderNo: string | undefined, fallbac
 
 function go(url: string): void {
   // The chat and problem report pages may not be there yet; say so in the log.
-  navigateTo({ url }).catch((err) => console.error('打开页面失败:', url.split('?')[0], messageOf(err) || String(err)))
+  navigateTo({ url }).catch((err) => console.error('打开页面失败:', url, messageOf(err) || String(err)))
 }
 
 export function useOrderListFrame<Item extends FrameItem>(options: OrderListFrameOptions<Item>) {
