@@ -17,6 +17,9 @@ test.beforeAll(async () => {
   await build({
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
     root: HARNESS,
+    // The app's pages reach the harness through the request layer's imports,
+    // and they name files of the app's public folder.
+    publicDir: fileURLToPath(new URL('../public', import.meta.url)),
     base: '/__harness/',
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
