@@ -2,7 +2,6 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { defineComponent, h } from 'vue'
 import { answerModal, modalState } from '../platform/ui'
 import { clearStorageSync, setStorageSync } from '../platform/storage'
-import { stopPullDownRefresh } from '../platform/lifecycle'
 import { deferred } from '../test/kit'
 import { mountPage, type MountedPage } from '../test/pageHarness'
 import { clearSeen, seen } from '../test/platformRecorder'
@@ -22,8 +21,6 @@ import {
 
 vi.mock('../platform/navigation', async (orig) => (await import('../test/platformRecorder')).recordedNavigation(orig))
 vi.mock('../platform/ui', async (orig) => (await import('../test/platformRecorder')).recordedUi(orig))
-// The end of the pull-down indicator, as the frame asks the platform for it.
-vi.mock('../platform/lifecycle', async (orig) => ({ ...(await orig<typeof import('../platform/lifecycle')>()), stopPullDownRefresh: vi.fn() }))
 
 enableAutoUnmount(afterEach)
 
@@ -89,7 +86,6 @@ async function scrollToEnd(w: VueWrapper, key = 'all') {
 beforeEach(() => {
   clearStorageSync()
   clearSeen()
-  vi.mocked(stopPullDownRefresh).mockClear()
   calls = []
   setStorageSync('userInfo', { id: 1001, nickname: '发单人' })
 })
@@ -247,11 +243,11 @@ describe('the order list frame, pull-down', () => {
     calls[1].resolve(answer([], 0))
     await flushPromises()
     expect(seen).toEqual([])
-    expect(stopPullDownRefresh).not.toHaveBeenCalled()
+    expect(page.refreshing).toBe(true)
     calls[2].resolve(answer([], 0))
     await flushPromises()
     expect(seen).toEqual(['toast 刷新成功 (success 1500)'])
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(page.refreshing).toBe(false)
     expect(frame.getOrdersByStatus('all')).toHaveLength(3)
   })
 
@@ -260,10 +256,10 @@ describe('the order list frame, pull-down', () => {
     await page.pullDownRefresh()
     await page.pullDownRefresh()
     expect(calls).toHaveLength(3)
-    expect(stopPullDownRefresh).not.toHaveBeenCalled()
+    expect(page.refreshing).toBe(true)
     for (const c of calls) c.resolve(answer([], 0))
     await flushPromises()
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(page.refreshing).toBe(false)
     expect(seen.filter((s) => s.startsWith('toast 刷新成功'))).toHaveLength(1)
   })
 
@@ -275,7 +271,7 @@ describe('the order list frame, pull-down', () => {
     calls[2].resolve(answer([], 0))
     await flushPromises()
     expect(seen).toEqual(['toast 网络错误，请重试'])
-    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(page.refreshing).toBe(false)
   })
 
   it('drops an answer of a load started before the refresh, and keeps the newer load\'s flag', async () => {

@@ -5,7 +5,7 @@
 // tabs, list call, item mapping, card words and buttons, and its tick work.
 
 import { reactive } from 'vue'
-import { getStorageSync, hideLoading, navigateBack, navigateTo, onLoad, onUnload, showLoading, showModal, showToast } from '../platform'
+import { getStorageSync, hideLoading, navigateBack, navigateTo, onLoad, onUnload, showLoading, showModal, showToast, type Route } from '../platform'
 import { NetworkErrorMessage } from '../api/request'
 import { DEFAULT_REFUSAL_TEXT, codeOf, ensureAccepted, isEnvelope, isRequestError, messageOf } from '../api/answer'
 import type { ApiAnswer, PagedList as PagedAnswer } from '../api/types'
@@ -115,7 +115,7 @@ export function failureText(err: unknown, refused: string, failed: string): stri
 }
 
 /** The chat route with its values percent-encoded; the avatar only when there is one. */
-export function chatRoute(who: Counterpart, orderNo: string | undefined, fallbackName: string): string {
+export function chatRoute(who: Counterpart, orderNo: string | undefined, fallbackName: string): Route {
   const query: Record<string, string | number> = {
     contactId: who.id ?? '',
     contactName: who.name || fallbackName,
@@ -125,7 +125,7 @@ export function chatRoute(who: Counterpart, orderNo: string | undefined, fallbac
   return routeWith('/pages/chat/chat', query)
 }
 
-function go(url: string): void {
+function go(url: Route): void {
   // The chat and problem report pages may not be there yet; say so in the log.
   navigateTo({ url }).catch((err) => console.error('打开页面失败:', url, messageOf(err) || String(err)))
 }
