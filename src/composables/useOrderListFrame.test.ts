@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { answerModal, modalState } from '../platform/ui'
-import { clearStorageSync, setStorageSync } from '../platform/storage'
+import { clearStorageSync, setStorageSync, storage } from '../platform/storage'
 import { deferred } from '../test/kit'
 import { mountPage, type MountedPage } from '../test/pageHarness'
 import { clearSeen, seen } from '../test/platformRecorder'
@@ -118,6 +118,23 @@ describe('the order list frame, opening', () => {
     expect(calls).toEqual([])
     expect(seen).toEqual(['modal 提示: 请先登录 [去登录|取消]'])
     expect(every).not.toHaveBeenCalled()
+  })
+
+  it('says 权限检查失败 when the store cannot be read, and goes back 2 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    vi.spyOn(storage, 'get').mockImplementation(() => {
+      throw new Error('storage unavailable')
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    open()
+    await flushPromises()
+    expect(seen).toEqual(['toast 权限检查失败'])
+    expect(calls).toEqual([])
+    vi.advanceTimersByTime(1999)
+    expect(seen).not.toContain('back')
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(seen.at(-1)).toBe('back')
   })
 
   it.each<[string, boolean, string]>([

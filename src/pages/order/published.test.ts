@@ -170,6 +170,28 @@ describe('published orders, status words and buttons', () => {
   })
 })
 
+describe('published orders, the working window', () => {
+  it.each<[string, OrderRecord['duration'], string]>([
+    ['36 hours', 36, '33:00:00'],
+    ['2天', '2天', '45:00:00'],
+    ['4 小时 as text with a blank', '4 小时', '01:00:00'],
+    ['a leading number', '10h', '07:00:00'],
+    ['a text without a number', '很久', '00:00:00'],
+  ])('counts %s from acceptTime on 代练中', async (_name, duration, text) => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    lists.inProgress = [order({ status: 'inProgress', duration, acceptTime: stamp(NOW - 3 * 3600000), workerInfo: WORKER })]
+    const { wrapper } = await open()
+    expect(cards(wrapper, 'inProgress')[0].get('[data-testid="time-left"]').text()).toBe(text)
+  })
+
+  it('gives 1.5小时 ninety minutes', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    lists.inProgress = [order({ status: 'inProgress', duration: '1.5小时', acceptTime: stamp(NOW - 60000) })]
+    const { wrapper } = await open()
+    expect(cards(wrapper, 'inProgress')[0].get('[data-testid="time-left"]').text()).toBe('01:29:00')
+  })
+})
+
 describe('published orders, actions', () => {
   it('pays through the payment page with the order key', async () => {
     lists[''] = [order({ id: 'a/7', payStatus: 'unpaid', createTime: stamp(Date.now()) })]
