@@ -99,6 +99,28 @@ test.describe('following orders by tab', () => {
     expect((await stored(request)).filter((o) => o.gameName === '英雄联盟').map((o) => o.status)).toEqual(['cancelled', 'cancelled'])
   })
 
+  test('a tab asks for its next page when its own list is scrolled to the end', async ({ page, request, standIn }) => {
+    const session = await standIn.session('publisher')
+    const auth = { Authorization: `Bearer ${session.token}` }
+    for (let i = 1; i <= 6; i++) {
+      const res = await request.post('/v1/orders', {
+        headers: auth,
+        data: { gameName: '王者荣耀', gameSystem: '安卓', duration: 24, price: 10 + i, deposit: 5, requirement: `第${i}单`, phone: '13912345678' },
+      })
+      expect(res.ok()).toBeTruthy()
+    }
+    await seedSession(page, session)
+    await openApp(page, '#/pages/order/published')
+    const list = active(page).locator('[data-tab="all"]')
+    // Seven seeded and six new orders: ten on the first page.
+    await expect(list.getByTestId('order-card')).toHaveCount(10)
+    await list.hover()
+    await page.mouse.wheel(0, 20000)
+    // The second page brings the last three; the oldest order is among them.
+    await expect(list.getByTestId('order-card')).toHaveCount(13)
+    await expect(list.getByTestId('order-card').last()).toContainText('赛季手册任务全部完成')
+  })
+
   test('the chat link asks for the chat route with the counterpart and the order number', async ({ page, standIn }) => {
     const lines: string[] = []
     page.on('console', (m) => lines.push(m.text()))
