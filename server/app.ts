@@ -19,6 +19,8 @@ import oauthRoutes from './routes/oauth.ts'
 import orderRoutes from './routes/orders.ts'
 import paymentRoutes from './routes/payments.ts'
 import cashierRoutes from './routes/cashier.ts'
+import walletRoutes from './routes/wallet.ts'
+import wechatRoutes from './routes/wechat.ts'
 import { testRoutes } from './routes/testing.ts'
 
 export type DevMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void
@@ -48,6 +50,7 @@ export interface ServerOptions {
 
 const FAMILIES: RouteFamily[] = [
   authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes, orderRoutes, paymentRoutes, cashierRoutes,
+  walletRoutes, wechatRoutes,
 ]
 
 const CORS_HEADERS = {
