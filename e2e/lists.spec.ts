@@ -15,9 +15,13 @@ async function otherPhone(browser: Browser) {
   return browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', baseURL })
 }
 
+const ENTRY: Record<string, string> = { 'pages/order/accepted': '接单明细', 'pages/order/published': '发布订单明细' }
+
+/** Signs in and opens the list from its entry on the mine tab. */
 async function signedIn(page: Page, standIn: StandIn, username: string, route: string) {
   await seedSession(page, await standIn.session(username))
-  await openApp(page, `#/${route}`)
+  await openApp(page, '#/pages/mine/mine')
+  await page.locator('.page-frame--active .mine__order-card').filter({ hasText: ENTRY[route] }).click()
   await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', route)
 }
 
@@ -121,21 +125,14 @@ test.describe('following orders by tab', () => {
     await expect(list.getByTestId('order-card').last()).toContainText('赛季手册任务全部完成')
   })
 
-  test('the chat link asks for the chat route with the counterpart and the order number', async ({ page, standIn }) => {
-    const lines: string[] = []
-    page.on('console', (m) => lines.push(m.text()))
+  test('the chat link opens the chat route with the counterpart and the order number', async ({ page, standIn }) => {
     await signedIn(page, standIn, 'worker', 'pages/order/accepted')
     const card = await cardOn(page, '代练中', 'inProgress', TAKEN)
     await card.getByRole('button', { name: '联系对方' }).click()
+    await expect(active(page)).toHaveAttribute('data-route', 'pages/chat/chat')
     const publisher = (await standIn.session('publisher')).user as { id: string; nickname: string }
-    const expected = `contactId=${encodeURIComponent(publisher.id)}&contactName=${encodeURIComponent(publisher.nickname)}&orderId=${TAKEN}`
-    // The chat page may not be built yet: then the app logs the route it could not open.
-    await expect
-      .poll(async () => {
-        const route = await active(page).getAttribute('data-route')
-        if (route === 'pages/chat/chat') return decodeURIComponent(new URL(page.url()).hash).includes(decodeURIComponent(expected))
-        return lines.some((l) => l.includes(`/pages/chat/chat?${expected}`))
-      })
-      .toBe(true)
+    const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
+    expect(Object.fromEntries(query)).toMatchObject({ contactId: publisher.id, contactName: publisher.nickname, orderId: TAKEN })
+    expect(query.has('avatar')).toBe(false)
   })
 })
