@@ -21,6 +21,9 @@ import paymentRoutes from './routes/payments.ts'
 import cashierRoutes from './routes/cashier.ts'
 import walletRoutes from './routes/wallet.ts'
 import wechatRoutes from './routes/wechat.ts'
+import agreementRoutes from './routes/agreements.ts'
+import { HOSTED_AGREEMENTS } from './agreements.ts'
+import feedbackRoutes from './routes/feedback.ts'
 import { testRoutes } from './routes/testing.ts'
 
 export type DevMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void
@@ -50,7 +53,7 @@ export interface ServerOptions {
 
 const FAMILIES: RouteFamily[] = [
   authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes, orderRoutes, paymentRoutes, cashierRoutes,
-  walletRoutes, wechatRoutes,
+  walletRoutes, wechatRoutes, agreementRoutes, feedbackRoutes,
 ]
 
 const CORS_HEADERS = {
@@ -63,7 +66,12 @@ const CORS_HEADERS = {
 const isV1Path = (path: string) => path === '/v1' || path.startsWith('/v1/')
 const isTestPath = (path: string) => path === '/__test' || path.startsWith('/__test/')
 const isApiPath = (path: string) =>
-  isV1Path(path) || isTestPath(path) || path.startsWith('/oauth/') || path.startsWith('/cashier/') || path.startsWith('/uploads/')
+  isV1Path(path) ||
+  isTestPath(path) ||
+  path.startsWith('/oauth/') ||
+  path.startsWith('/cashier/') ||
+  path.startsWith('/uploads/') ||
+  Object.hasOwn(HOSTED_AGREEMENTS, path)
 
 /** Frames above this are refused (the socket closes with 1009). */
 export const MAX_FRAME_BYTES = 64 * 1024
