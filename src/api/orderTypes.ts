@@ -25,6 +25,8 @@ export interface OrderRecord {
   gameRole?: string
   requirement?: string
   remark?: string
+  /** The stand-in and the edit body name the remark `note` too. */
+  note?: string
   /** The server may send "******" in place of either. */
   gameAccount?: string
   gamePassword?: string
