@@ -21,7 +21,6 @@ export interface SystemMessageItem {
   isRead: boolean
   priority?: number
   type: string
-  highlight?: boolean
 }
 
 /** The local read list, ids as texts; anything unreadable is an empty list. */

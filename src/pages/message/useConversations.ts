@@ -39,18 +39,26 @@ export function useConversations(o: ConversationOptions) {
     if (withContacts) setStorageSync(CONTACTS_KEY, JSON.stringify(contacts.value))
   }
 
-  async function loadConversations(): Promise<void> {
+  // Until the lists were read once, a pushed message must not replace the cache with itself alone.
+  let restored = false
+
+  /** Takes the cached lists; false when there are none or they cannot be read. */
+  function restoreCached(): boolean {
+    restored = true
     try {
       const stored = parseStoredList<Conversation>(getStorageSync(CONVERSATIONS_KEY))
-      if (stored && stored.length) {
-        conversations.value = stored
-        contacts.value = parseStoredList<Contact>(getStorageSync(CONTACTS_KEY)) ?? []
-        return
-      }
+      if (!stored || !stored.length) return false
+      conversations.value = stored
+      contacts.value = parseStoredList<Contact>(getStorageSync(CONTACTS_KEY)) ?? []
+      return true
     } catch (err) {
       console.error('解析本地会话失败，从服务器重建:', err)
+      return false
     }
-    await loadChatData()
+  }
+
+  async function loadConversations(): Promise<void> {
+    if (!restoreCached()) await loadChatData()
   }
 
   /** Rebuilds both lists from the first page of the user's chat messages; true when usable. */
@@ -128,6 +136,7 @@ export function useConversations(o: ConversationOptions) {
   }
 
   function handleChatMessage(payload: ChatMessagePayload): void {
+    if (!restored) restoreCached()
     if (!payload || !applyChatMessage(conversations.value, payload)) return
     save()
     showToast({ title: '收到新消息', icon: 'none' })
