@@ -15,6 +15,11 @@ vi.mock('../../platform/ui', async (orig) => (await import('../../test/platformR
 
 enableAutoUnmount(afterEach)
 
+// Answers pass through a few promise steps of the request layer; let them all settle.
+async function settle() {
+  for (let i = 0; i < 3; i++) await flushPromises()
+}
+
 const ok = (data: unknown): Reply => ({ body: { code: 0, message: 'ok', data } })
 const BUILT_IN = ['/static/banner/banner1.png', '/static/banner/banner2.png', '/static/banner/banner3.png']
 const banner = (id: number, link = '') => ({ id, title: `横幅${id}`, desc: '', imageUrl: `https://cdn.orvane.cn/b${id}.png`, link })
@@ -47,7 +52,7 @@ beforeEach(() => {
 describe('loading', () => {
   it('asks for banners, home tips and home announcements, and shows announcements by priority', async () => {
     const page = open()
-    await flushPromises()
+    await settle()
     const asked = sent.map((r) => r.path + new URL(r.url).search).sort()
     expect(asked).toEqual(['/v1/announcements?type=home&status=active&page=1&page_size=5', '/v1/banners', '/v1/tips?page_type=home'])
     expect(shownNotices(page)).toEqual(['内容2', '内容3', '内容1'])
@@ -62,7 +67,7 @@ describe('loading', () => {
   ])('%s', async (_label, routes, shown, said) => {
     serve({ 'GET /v1/tips': ok([]), 'GET /v1/announcements': ok({ list: [], total: 0 }), ...routes })
     const page = open()
-    await flushPromises()
+    await settle()
     expect(pictures(page)).toEqual(shown)
     expect(toasts().filter((t) => t.includes('网络错误，请重试'))).toEqual(said)
   })
@@ -70,7 +75,7 @@ describe('loading', () => {
   it('a failed announcement request hides the bar', async () => {
     serve({ 'GET /v1/announcements': 'offline', 'GET /v1/banners': ok([]), 'GET /v1/tips': ok([]) })
     const page = open()
-    await flushPromises()
+    await settle()
     expect(page.wrapper.find('[data-testid="announcement-bar"]').exists()).toBe(false)
   })
 })
@@ -91,7 +96,7 @@ describe('banner links', () => {
 
   it('a tap opens a route of the page table and ignores anything else', async () => {
     const page = open()
-    await flushPromises()
+    await settle()
     const [first, second] = page.wrapper.findAll('[data-testid="banner"]')
     await second.trigger('click')
     await first.trigger('click')
@@ -102,7 +107,7 @@ describe('banner links', () => {
 describe('announcements hand over to the message centre', () => {
   it('a tap stores the id and the system tab before switching; "更多" stores the tab only', async () => {
     const page = open()
-    await flushPromises()
+    await settle()
     await page.wrapper.findAll('[data-testid="announcement"]')[1].trigger('click')
     expect([getStorageSync('selectedMessageId'), getStorageSync('selectedMessageTab')]).toEqual([3, 0])
     setStorageSync('selectedMessageId', '')
@@ -115,10 +120,10 @@ describe('announcements hand over to the message centre', () => {
 describe('publishing', () => {
   it('two quick taps open the form once, and the button works again afterwards', async () => {
     const page = open()
-    await flushPromises()
+    await settle()
     void publish(page)
     void publish(page)
-    await flushPromises()
+    await settle()
     expect(seen.filter((s) => s.startsWith('push'))).toEqual(['push /pages/form/orderform'])
     await publish(page)
     expect(seen.filter((s) => s.startsWith('push'))).toHaveLength(2)
@@ -127,20 +132,20 @@ describe('publishing', () => {
   it('an unverified user sees the verification dialog and stays', async () => {
     setStorageSync('userInfo', { id: 'u1003', verified: false })
     const page = open()
-    await flushPromises()
+    await settle()
     await publish(page)
     expect(seen).toContain('modal 提示: 发布订单需要先完成实名认证 [去认证|取消]')
     answerModal(false)
-    await flushPromises()
+    await settle()
     expect(seen.filter((s) => s.startsWith('push'))).toEqual([])
   })
 
   it('a form that does not open says so, and the button works again', async () => {
     navigationControl.refuse = ['/pages/form/orderform']
     const page = open()
-    await flushPromises()
+    await settle()
     await publish(page)
-    await flushPromises()
+    await settle()
     expect(toasts()).toContain('toast 页面跳转失败')
     await publish(page)
     expect(seen.filter((s) => s.startsWith('push'))).toHaveLength(2)
@@ -154,11 +159,11 @@ describe('pull-down', () => {
     ['the announcements fail', { 'GET /v1/announcements': { status: 500, body: { code: 500, message: 'x', data: null } } }, []],
   ])('when %s says only what is true', async (_label, failing, said) => {
     const page = open()
-    await flushPromises()
+    await settle()
     serve({ 'GET /v1/banners': ok([]), 'GET /v1/tips': ok([]), 'GET /v1/announcements': ok({ list: [], total: 0 }), ...failing })
     clearSeen()
     await page.pullDownRefresh()
-    await flushPromises()
+    await settle()
     // The request layer may show its own word first; the page's own toasts are these.
     const own = ['toast 刷新成功 (success 1500)', 'toast 网络错误，请重试']
     expect(toasts().filter((t) => own.includes(t))).toEqual(said)

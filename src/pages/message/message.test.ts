@@ -17,6 +17,11 @@ vi.mock('../../platform/ui', async (orig) => (await import('../../test/platformR
 
 enableAutoUnmount(afterEach)
 
+// Answers pass through a few promise steps of the request layer; let them all settle.
+async function settle() {
+  for (let i = 0; i < 3; i++) await flushPromises()
+}
+
 // Pages listen to app-wide events until they unload; every test's pages unload after it.
 const opened: MountedPage[] = []
 function open(query = PAGE) {
@@ -74,7 +79,7 @@ describe('system messages', () => {
     setStorageSync('unread_system_count', 3)
     setStorageSync('read_announcement_ids', '["2"]')
     const { wrapper } = open()
-    await flushPromises()
+    await settle()
     expect(announcementCalls()).toEqual(['1', '1'])
     expect(getStorageSync('unread_system_count')).toBe('')
     expect(badges[2]).toBeUndefined()
@@ -84,7 +89,7 @@ describe('system messages', () => {
 
   it('reading one marks it locally and shows it in a dialog', async () => {
     const { wrapper } = open()
-    await flushPromises()
+    await settle()
     await items(wrapper)[0].trigger('click')
     expect(seen).toContain('modal 公告1: 内容1 [知道了]')
     answerModal(true)
@@ -99,13 +104,13 @@ describe('system messages', () => {
     }
     serve({ 'GET /v1/announcements': (req) => pages[new URL(req.url).searchParams.get('page') ?? '1'] })
     const page = open()
-    await flushPromises()
+    await settle()
     await page.wrapper.get('.mc__more').trigger('click')
-    await flushPromises()
+    await settle()
     expect(toasts()).toContain('toast 网络错误，获取系统消息失败')
     pages['2'] = ok({ list: [announcement(11), announcement(12)], total: 12 })
     await page.wrapper.get('.mc__more').trigger('click')
-    await flushPromises()
+    await settle()
     expect(announcementCalls()).toEqual(['1', '1', '2', '2'])
     expect(items(page.wrapper)).toHaveLength(12)
     await page.hide()
@@ -119,7 +124,7 @@ describe('system messages', () => {
     ['fails', { status: 503, body: { code: 503, message: '维护中', data: null } }, 'toast 刷新失败，请稍后重试'],
   ])('a pull-down whose first page %s says so, and ends', async (_label, reply, toast) => {
     const page = open()
-    await flushPromises()
+    await settle()
     serve({ 'GET /v1/announcements': reply })
     clearSeen()
     await page.pullDownRefresh()
@@ -132,28 +137,28 @@ describe('system messages', () => {
     setStorageSync('selectedMessageTab', 0)
     setStorageSync('selectedMessageId', '2')
     const { wrapper } = open()
-    await flushPromises()
+    await settle()
     expect(getStorageSync('selectedMessageId')).toBe('')
     expect(items(wrapper)).toHaveLength(2)
     expect(wrapper.find('.sys-item--highlight').exists()).toBe(false)
     vi.advanceTimersByTime(300)
-    await flushPromises()
+    await settle()
     expect(wrapper.findAll('.sys-item--highlight').map((i) => i.text())).toEqual([expect.stringContaining('公告2')])
     vi.advanceTimersByTime(3000)
-    await flushPromises()
+    await settle()
     expect(wrapper.find('.sys-item--highlight').exists()).toBe(false)
   })
 
   it('deleting one asks twice and removes it on success', async () => {
     const { wrapper } = open()
-    await flushPromises()
+    await settle()
     answer = (req) => (req.method === 'DELETE' ? ok({ message: '已删除' }) : ok({ list: [announcement(1), announcement(2)], total: 2 }))
     await items(wrapper)[1].trigger('contextmenu')
     answerSheet(0)
-    await flushPromises()
+    await settle()
     expect(seen).toContain('modal 删除消息: 确认是否删除？ [确定|取消]')
     answerModal(true)
-    await flushPromises()
+    await settle()
     expect(sent.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/v1/messages/2'])
     expect(items(wrapper)).toHaveLength(1)
     expect(toasts()).toContain('toast 已删除 (success undefined)')
@@ -163,13 +168,13 @@ describe('system messages', () => {
 describe('app-wide events', () => {
   it('a system notification goes first; its toast shows only off the system tab; an order status names the new state', async () => {
     const { wrapper } = open()
-    await flushPromises()
+    await settle()
     emitAppEvent('newSystemNotification', { id: 50, title: '新公告', content: '甲' })
     await wrapper.findAll('[data-testid="message-tab"]')[1].trigger('click')
     emitAppEvent('newSystemNotification', { id: 51, message: '乙' })
     emitAppEvent('newSystemNotification', { title: '没有编号' })
     emitAppEvent('orderStatusUpdate', { orderId: 'DD7', status: 'reviewing' })
-    await flushPromises()
+    await settle()
     expect(items(wrapper).slice(0, 3).map((i) => i.text())).toEqual([
       expect.stringContaining('乙'), expect.stringContaining('新公告'), expect.stringContaining('公告1'),
     ])
@@ -183,10 +188,10 @@ describe('app-wide events', () => {
     const page = mountPage(Message, PAGE, { start: 'load' })
     opened.push(page)
     const { wrapper } = page
-    await flushPromises()
+    await settle()
     emitAppEvent('newChatMessage', { orderId: 'DD1', order_id: 'DD1', senderId: 'u1003', sender_id: 'u1003', type: 'code' })
     emitAppEvent('newChatMessage', { order_id: 'DD9', sender_id: 'u1009', type: 'image', senderInfo: { nickname: '', avatar: '' } })
-    await flushPromises()
+    await settle()
     expect(rows(wrapper).map((r) => r.text())).toEqual([expect.stringContaining('用户u1009'), expect.stringContaining('打手小李')])
     const stored = JSON.parse(getStorageSync('conversations') as string) as Conversation[]
     expect(stored.map((c) => [c.id, c.unread])).toEqual([['DD9_u1009', 1], ['DD1_u1003', 2]])
@@ -206,7 +211,7 @@ describe('conversations', () => {
     })
     setStorageSync('selectedMessageTab', 1)
     const { wrapper } = open()
-    await flushPromises()
+    await settle()
     const chatCall = sent.find((r) => r.path === '/v1/messages')!
     expect(Object.fromEntries(new URL(chatCall.url).searchParams)).toEqual({ type: 'user', page: '1', page_size: '20' })
     expect(rows(wrapper).map((r) => r.text())).toEqual([expect.stringContaining('订单号: DD1')])
@@ -221,7 +226,7 @@ describe('conversations', () => {
     setStorageSync('selectedMessageTab', 1)
     serve({ 'GET /v1/messages': ok({ list: [{ senderId: 'u9', receiverId: 'u1', orderId: 'DD1', createTime: '' }], total: 1 }) })
     const { wrapper } = open()
-    await flushPromises()
+    await settle()
     expect(sent.some((r) => r.path === '/v1/messages')).toBe(true)
     expect(rows(wrapper)).toHaveLength(0)
     expect(getStorageSync('conversations')).toBe('')
@@ -231,12 +236,12 @@ describe('conversations', () => {
     setStorageSync('conversations', JSON.stringify([conv({ id: '_u1002', contactId: 'u1002', orderId: '', contactName: '打手', unread: 2 }), conv({ unread: 98 })]))
     setStorageSync('selectedMessageTab', 1)
     const { wrapper } = open()
-    await flushPromises()
+    await settle()
     expect(getStorageSync('unread_chat_count')).toBe(100)
     expect(badges[2]).toBe('99+')
 
     await rows(wrapper)[0].trigger('click')
-    await flushPromises()
+    await settle()
     expect(seen).toContain('push /pages/chat/chat?contactId=u1002&contactName=%E6%89%93%E6%89%8B&orderId=%E6%9C%AA%E7%9F%A5%E8%AE%A2%E5%8D%95&avatar=')
     const stored = JSON.parse(getStorageSync('conversations') as string) as Conversation[]
     expect(stored.map((c) => c.unread)).toEqual([0, 98])
@@ -251,16 +256,16 @@ describe('conversations', () => {
   async function longPress(w: VueWrapper, index: number) {
     await rows(w)[index].trigger('contextmenu')
     answerSheet(0)
-    await flushPromises()
+    await settle()
     answerModal(true)
-    await flushPromises()
+    await settle()
   }
 
   it('deleting a row without an order number sends nothing and says it failed', async () => {
     setStorageSync('conversations', JSON.stringify([conv({ id: '_u1002', contactId: 'u1002', orderId: '' })]))
     setStorageSync('selectedMessageTab', 1)
     const { wrapper } = open()
-    await flushPromises()
+    await settle()
     await longPress(wrapper, 0)
     expect(seen).toContain('modal 删除聊天会话: 删除之后聊天消息将无法恢复，确认是否删除？ [确定|取消]')
     expect(sent.filter((r) => r.method === 'DELETE')).toEqual([])
@@ -273,7 +278,7 @@ describe('conversations', () => {
     setStorageSync('selectedMessageTab', 1)
     serve({ 'DELETE /v1/messages/chat-session': ok({ deleted_count: 4 }), 'GET /v1/announcements': ok({ list: [], total: 0 }) })
     const first = open()
-    await flushPromises()
+    await settle()
     await longPress(first.wrapper, 0)
     expect(sent.filter((r) => r.method === 'DELETE').map((r) => r.url.replace(/^.*\/v1/, '/v1'))).toEqual(['/v1/messages/chat-session?order_id=DD1'])
     expect(toasts()).toContain('toast 成功删除 4 条聊天消息 (success undefined)')
@@ -281,7 +286,7 @@ describe('conversations', () => {
     first.wrapper.unmount()
 
     const again = open()
-    await flushPromises()
+    await settle()
     expect(rows(again.wrapper).map((r) => r.text())).toEqual([expect.stringContaining('另一位')])
     expect(sent.some((r) => r.path === '/v1/messages')).toBe(false)
   })
@@ -291,7 +296,7 @@ describe('conversations', () => {
     setStorageSync('selectedMessageTab', 1)
     serve({ 'DELETE /v1/messages/chat-session': { status: 403, body: { code: 403, message: '您不是该订单的参与者', data: null } } })
     const { wrapper } = open()
-    await flushPromises()
+    await settle()
     await longPress(wrapper, 0)
     expect(toasts()).toContain('toast 您不是该订单的参与者')
     expect(rows(wrapper)).toHaveLength(1)
