@@ -1,21 +1,25 @@
 // A long press on a list row: a held touch, or the context menu (a held mouse
-// button or a right click). The tap that ends a long press is not a tap.
+// button, a right click, or the browser's own long-press menu). The tap and
+// the context menu that come with the same long press do nothing further.
 
 import { onBeforeUnmount } from 'vue'
 
 export const LONG_PRESS_MS = 600
+/** How long after a long press its trailing tap or menu event still belongs to it. */
+const AFTERMATH_MS = 1000
 
 export function useLongPress<T>(onLongPress: (item: T) => void, onTap: (item: T) => void) {
   let timer: ReturnType<typeof setTimeout> | null = null
-  let fired = false
+  let firedAt = -Infinity
 
   const cancel = () => {
     if (timer !== null) clearTimeout(timer)
     timer = null
   }
+  const justFired = () => Date.now() - firedAt < AFTERMATH_MS
   const fire = (item: T) => {
     cancel()
-    fired = true
+    firedAt = Date.now()
     onLongPress(item)
   }
 
@@ -24,20 +28,15 @@ export function useLongPress<T>(onLongPress: (item: T) => void, onTap: (item: T)
   return {
     start(item: T) {
       cancel()
-      fired = false
       timer = setTimeout(() => fire(item), LONG_PRESS_MS)
     },
     cancel,
     contextMenu(item: T) {
-      fire(item)
+      if (!justFired()) fire(item)
     },
     tap(item: T) {
       cancel()
-      if (fired) {
-        fired = false
-        return
-      }
-      onTap(item)
+      if (!justFired()) onTap(item)
     },
   }
 }
