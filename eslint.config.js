@@ -42,6 +42,12 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs}', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // The browser scripts measure inside the page (page.evaluate), where the
+  // browser's globals are what they read.
+  {
+    files: ['e2e/**/*.ts', 'scripts/bench.mjs'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
 
   {
     rules: {
@@ -74,16 +80,13 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': ['error', { ignores: ['Consent', 'Overlays'] }] },
   },
 
-  // TEMPORARY: these files' loose types (frame handlers, event payloads, hook
-  // arguments, request answers) are being replaced by typed ones in the same
-  // step; remove this block once that work has landed.
+
+
+  // The platform's untyped edges: the bus payload, an HTTP body before anyone
+  // has read it, a page's exposed state. The app types them one level up
+  // (AppEventMap, ApiAnswer), so these stay loose on purpose.
   {
-    files: [
-      'src/platform/events.ts',
-      'src/platform/http.ts',
-      'src/platform/lifecycle.ts',
-      'src/platform/navigation.ts',
-    ],
+    files: ['src/platform/events.ts', 'src/platform/http.ts', 'src/platform/lifecycle.ts', 'src/platform/navigation.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 
@@ -135,18 +138,5 @@ export default tseslint.config(
       ],
     },
   },
-  // TEMPORARY: these platform files still read the page table or the
-  // configuration; that moves out in the same step. Remove once it has landed.
-  {
-    files: [
-      'src/platform/navigation.ts',
-      'src/platform/oauth.ts',
-      'src/platform/tabbar.ts',
-      'src/platform/Consent.vue',
-      'src/platform/PageFrame.vue',
-      'src/platform/PageHost.vue',
-      'src/platform/TabBar.vue',
-    ],
-    rules: { 'import-x/no-restricted-paths': 'off' },
-  },
+
 )

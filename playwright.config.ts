@@ -1,22 +1,13 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { NO_CHROMIUM, chromiumPath } from './e2e/chromium.ts'
 
-// Playwright never downloads a browser here: use the system Chromium.
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p && existsSync(p)) return p
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined
-}
+const executablePath = chromiumPath()
+// Without this Playwright would look for its own download and say "run npx playwright install".
+if (!executablePath) throw new Error(NO_CHROMIUM)
 
-const PORT = Number(process.env.E2E_PORT || 8787)
+// Its own port and its own build, so the tests run beside an `npm start` on 8787.
+const PORT = Number(process.env.E2E_PORT || 8788)
+const DIST = 'dist-e2e'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +16,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: `http://localhost:${PORT}`,
     ...devices['Pixel 7'],
@@ -36,16 +27,17 @@ export default defineConfig({
     locale: 'zh-CN',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
   webServer: {
-    command: `tsx server/main.ts --serve-dist --test`,
+    // Builds first, so the tests never run against a stale or foreign build.
+    command: `vite build --outDir ${DIST} --emptyOutDir --logLevel warn && tsx server/main.ts --serve-dist --test`,
     url: `http://localhost:${PORT}/v1/games`,
-    env: { PORT: String(PORT) },
+    env: { PORT: String(PORT), DIST_DIR: DIST },
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 180_000,
     stdout: 'ignore',
     stderr: 'pipe',
   },

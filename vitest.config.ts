@@ -10,7 +10,7 @@ export default mergeConfig(
       // Vant's ES build imports its CSS; let Vite handle it instead of Node.
       server: { deps: { inline: ['vant'] } },
       projects: [
-        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/platform.ts'] } },
         { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
       ],
     },

@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures'
+import { test, expect, openApp, seedSession } from './fixtures'
 
 const navTitle = (page: import('@playwright/test').Page) => page.locator('.page-frame--active .van-nav-bar__title')
 
@@ -15,6 +15,7 @@ test.describe('app frame', () => {
     await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/login/login')
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     await expect(page.locator('#splash')).toHaveCount(0)
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', /^data:image\/svg\+xml,/)
 
     // Accepted once is accepted for good, even after the app's store is cleared.
     await page.evaluate(() => {
@@ -31,6 +32,8 @@ test.describe('app frame', () => {
     await page.getByRole('button', { name: '退出应用' }).click()
     await expect(page.getByText('你已退出应用')).toBeVisible()
     await expect(page.locator('.page-frame')).toHaveCount(0)
+    // Nothing of the app lies over or shows through the exit screen.
+    await expect(page.locator('#splash')).toHaveCount(0)
   })
 
   test('push, back and the browser back follow the page stack', async ({ page }) => {
@@ -73,6 +76,63 @@ test.describe('app frame', () => {
     await tabs.getByText('首页').click()
     await expect(navTitle(page)).toHaveText('首页')
     await expect(page.locator('.page-frame--tab')).toHaveCount(3)
+  })
+
+  test('a typed hash or a link opens its route; back returns from it', async ({ page }) => {
+    await openApp(page)
+    const active = page.locator('.page-frame--active')
+    await expect(active).toHaveAttribute('data-route', 'pages/login/login')
+    await page.evaluate(() => (location.hash = '#/pages/login/reset-password?from=link'))
+    await expect(active).toHaveAttribute('data-route', 'pages/login/reset-password')
+    await expect(page).toHaveURL(/#\/pages\/login\/reset-password\?from=link$/)
+    // It was pushed: the sign-in page waits below, and back returns to it.
+    await expect(page.locator('.page-frame[data-route="pages/login/login"]')).toHaveCount(1)
+    await page.goBack()
+    await expect(active).toHaveAttribute('data-route', 'pages/login/login')
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+
+    // A tab route switches tabs; an unknown one leaves the app where it was.
+    await page.evaluate(() => (location.hash = '#/pages/nowhere/nowhere'))
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    await expect(active).toHaveAttribute('data-route', 'pages/login/login')
+    await page.evaluate(() => (location.hash = '#/pages/order/order'))
+    await expect(navTitle(page)).toHaveText('订单')
+    await expect(page.locator('.tab-bar')).toBeVisible()
+  })
+
+  test('a page opened alone at its address goes back to the entry page', async ({ page }) => {
+    await openApp(page, '#/pages/login/register')
+    const active = page.locator('.page-frame--active')
+    await expect(active).toHaveAttribute('data-route', 'pages/login/register')
+    await expect(page.locator('.page-frame')).toHaveCount(1)
+    await active.getByText('←').click()
+    await expect(active).toHaveAttribute('data-route', 'pages/login/login')
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  })
+
+  test('a signed-in user sent back from a lone page lands on the home tab', async ({ page, standIn }) => {
+    await seedSession(page, await standIn.session('publisher'))
+    await openApp(page, '#/pages/login/reset-password')
+    const active = page.locator('.page-frame--active')
+    await expect(active).toHaveAttribute('data-route', 'pages/login/reset-password')
+    await active.getByText('←').click()
+    await expect(navTitle(page)).toHaveText('首页')
+  })
+
+  test('pulling a page down at its top starts its refresh', async ({ page, standIn }) => {
+    await seedSession(page, await standIn.session('publisher'))
+    await openApp(page, '#/pages/index/index')
+    await expect(navTitle(page)).toHaveText('首页')
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 200)
+    for (const y of [215, 240, 280, 330, 380]) await touch('touchMove', y)
+    const head = page.locator('.page-frame--active .pull-down__head')
+    await expect(head).toHaveText('释放即可刷新...')
+    await touch('touchEnd', 380)
+    // The home page has no refresh of its own yet, so the platform ends it at once.
+    await expect(head).toHaveText('')
   })
 
   test('an unknown route falls back to the entry page', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -9,7 +9,7 @@ import { Store } from './state.ts'
 import { Tokens } from './tokens.ts'
 import { SocketHub } from './hub.ts'
 import { Probe } from './probe.ts'
-import type { Ctx, RouteFamily } from './http.ts'
+import { fail, localPort, loopbackOrigins, refusal, statusMessage, type Ctx, type RouteFamily } from './http.ts'
 import authRoutes from './routes/auth.ts'
 import meRoutes from './routes/me.ts'
 import catalogRoutes from './routes/catalog.ts'
@@ -37,6 +37,13 @@ export interface ServerOptions {
   logger?: boolean
   /** Where SMS codes and socket activity are printed; console.log by default. */
   print?: (line: string) => void
+  /**
+   * The port the app is served on, for requests whose socket does not tell
+   * (injected test requests). A listening server reads it from the socket.
+   */
+  port?: number
+  /** Origins besides this server's own loopback ones that may call /v1/ (a Vite dev server elsewhere). */
+  extraOrigins?: string[]
 }
 
 const FAMILIES: RouteFamily[] = [
@@ -50,9 +57,56 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 }
 
+const isV1Path = (path: string) => path === '/v1' || path.startsWith('/v1/')
+const isTestPath = (path: string) => path === '/__test' || path.startsWith('/__test/')
 const isApiPath = (path: string) =>
-  path === '/v1' || path.startsWith('/v1/') || path === '/__test' || path.startsWith('/__test/') || path.startsWith('/oauth/') ||
-  path.startsWith('/cashier/')
+  isV1Path(path) || isTestPath(path) || path.startsWith('/oauth/') || path.startsWith('/cashier/')
+
+/** Frames above this are refused (the socket closes with 1009). */
+export const MAX_FRAME_BYTES = 64 * 1024
+
+const PRUNE_INTERVAL_MS = 60_000
+/** Close code for the sockets of a session that was signed out or revoked. */
+export const SESSION_ENDED_CLOSE = 4001
+
+/**
+ * The app's page policy: its own scripts only, and in frames the stand-in
+ * cashier, which this server serves under the other loopback host name.
+ */
+export function contentSecurityPolicy(port: number | undefined): string {
+  // CSP sources cannot name an IPv6 literal, so the [::1] form is left out here.
+  const own = port ? loopbackOrigins(port).filter((o) => !o.includes('[')) : []
+  const sockets = own.map((o) => o.replace(/^http:/, 'ws:'))
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The splash screen's rule sits in index.html; Vant sets style attributes at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    ['connect-src', "'self'", ...own, ...sockets].join(' '),
+    ['frame-src', "'self'", ...own].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+/** `/v1/messages/:id/read` → a matcher of concrete paths, for telling 405 from 404. */
+function routeMatcher(url: string): RegExp {
+  const body = url
+    .split('/')
+    .map((seg) => (seg.startsWith(':') ? '[^/]+' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/')
+  return new RegExp(`^${body}/?$`)
+}
+
+function frameworkMessage(error: FastifyError, status: number): string {
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) return '请求体不是有效的JSON'
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return '请求体不能为空'
+  return statusMessage(status)
+}
 
 // The socket URL carries its token in the query string; keep it out of the log.
 const redactUrl = (url: string) => url.replace(/([?&][^=&]*token[^=&]*=)[^&]*/gi, '$1[redacted]')
@@ -72,15 +126,30 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     refreshTtlSeconds: opts.refreshTtlSeconds ?? 7 * 24 * 3600,
   }
   const store = new Store()
+  const hub = new SocketHub()
   const ctx: Ctx = {
     store,
-    tokens: new Tokens(store, opts.jwtSecret, { ...lifetimes }),
-    hub: new SocketHub(),
+    tokens: new Tokens(store, opts.jwtSecret, { ...lifetimes }, (sid) => hub.close(hub.of().filter((c) => c.sid === sid), SESSION_ENDED_CLOSE)),
+    hub,
     probe: opts.testMode ? new Probe() : null,
     print: opts.print ?? ((line) => console.log(line)),
   }
 
   app.decorateRequest('auth', null)
+
+  // Who may call: no Origin (not a browser, or a same-origin GET), or one of the app's origins.
+  const originsOf = (request: FastifyRequest) => {
+    const port = localPort(request, opts.port)
+    return new Set([...(port ? loopbackOrigins(port) : []), ...(opts.extraOrigins ?? [])])
+  }
+
+  // Known method+path pairs, so a known path with another method answers 405, not 404.
+  const known: Array<{ method: string; match: RegExp }> = []
+  app.addHook('onRoute', (route) => {
+    // Wildcard routes (static files) would claim every path.
+    if (route.url.includes('*')) return
+    for (const method of [route.method].flat()) known.push({ method, match: routeMatcher(route.url) })
+  })
 
   // Clients commonly send Content-Type: application/json with no body (logout, ws-token).
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -91,14 +160,27 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     parseJson(req, raw, done)
   })
 
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024 } })
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Request-ID', request.id)
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    const path = request.url.split('?')[0]
     const origin = request.headers.origin
-    if (origin) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin').headers(CORS_HEADERS)
-    if (request.method === 'OPTIONS') return reply.code(204).send()
+    const allowed = origin !== undefined && originsOf(request).has(origin)
+    // The test controls answer the app's own pages and tools only, and never cross-origin.
+    if (isTestPath(path)) {
+      if (origin !== undefined && !allowed) return reply.code(403).send(fail(403, '测试接口只接受本站的请求'))
+      return
+    }
+    if (!isV1Path(path)) return
+    reply.header('Vary', 'Origin')
+    if (allowed) reply.header('Access-Control-Allow-Origin', origin).headers(CORS_HEADERS)
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      if (!allowed) return reply.code(403).send(fail(403, '不允许的跨域来源'))
+      return reply.code(204).send()
+    }
   })
 
   if (ctx.probe) testRoutes(lifetimes)(app, ctx)
@@ -121,9 +203,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   const staticDir = opts.staticDir && resolve(opts.staticDir)
-  // Each built file gets its own route at start-up, so a page address goes
-  // straight to the fallback below instead of failing a file lookup first.
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false })
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      // Each built file gets its own route at start-up, so a page address goes
+      // straight to the fallback instead of failing a file lookup first.
+      wildcard: false,
+      setHeaders: (reply, filePath) => {
+        if (filePath.endsWith('.html')) reply.header('Content-Security-Policy', contentSecurityPolicy(localPort(reply.request, opts.port)))
+      },
+    })
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
@@ -133,7 +224,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (staticDir && !isApiPath(path) && (request.method === 'GET' || request.method === 'HEAD') && wantsPage) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
     }
-    return reply.code(404).send({ code: 404, message: '接口不存在', data: null })
+    const allowedMethods = [...new Set(known.filter((r) => r.match.test(path)).map((r) => r.method))]
+    if (allowedMethods.length > 0) return reply.code(405).header('Allow', allowedMethods.join(', ')).send(refusal(405))
+    return reply.code(404).send(refusal(404))
   })
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
@@ -142,8 +235,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       request.log.error(error)
       ctx.print(`[error] ${request.method} ${redactUrl(request.url)}: ${error.message}`)
     }
-    return reply.code(status).send({ code: status, message: status === 500 ? '服务器内部错误' : '请求格式错误', data: null })
+    return reply.code(status).send(refusal(status, frameworkMessage(error, status)))
   })
+
+  // Dead sessions, codes and lock-outs go, so a long-running stand-in does not grow without bound.
+  const pruner = setInterval(() => store.prune(Date.now()), PRUNE_INTERVAL_MS)
+  pruner.unref()
+  app.addHook('onClose', async () => clearInterval(pruner))
 
   return app
 }

@@ -72,15 +72,31 @@ describe('login', () => {
 describe('tokens', () => {
   const refresh = (refreshToken: string) => call(app, 'POST', '/v1/auth/refresh-token', { refreshToken })
 
-  it('rotates the refresh token: the old one stops working, the new one works', async () => {
+  it('rotates the refresh token: each new one works and replaces the one before', async () => {
     const first = await session(app, 'publisher')
     const rotated = await refresh(first.refresh_token)
     expect(rotated.body).toMatchObject({ code: 0, message: '刷新成功', data: { token_type: 'bearer', expires_in: 120 } })
     expect(rotated.body.data.refresh_token).not.toBe(first.refresh_token)
 
-    expect(await refresh(first.refresh_token)).toMatchObject({ status: 401, body: { detail: 'Refresh Token无效或已过期' } })
     expect((await call(app, 'GET', '/v1/me', undefined, rotated.body.data.token)).body.data.id).toBe('u1001')
     expect((await refresh(rotated.body.data.refresh_token)).body.code).toBe(0)
+  })
+
+  it('a rotated-away refresh token presented again ends the whole session', async () => {
+    const first = await session(app, 'publisher')
+    const other = await session(app, 'publisher')
+    const rotated = (await refresh(first.refresh_token)).body.data
+
+    expect(await refresh(first.refresh_token)).toMatchObject({
+      status: 401,
+      body: { code: 401, message: 'Refresh Token无效或已过期', data: null },
+    })
+    // Neither the thief nor the owner keeps the session: the newest tokens die too.
+    expect((await refresh(rotated.refresh_token)).status).toBe(401)
+    expect((await call(app, 'GET', '/v1/me', undefined, rotated.token)).status).toBe(401)
+    // Another session of the same user is not part of that family.
+    expect((await call(app, 'GET', '/v1/me', undefined, other.token)).body.data.id).toBe('u1001')
+    expect((await refresh(other.refresh_token)).body.code).toBe(0)
   })
 
   it('logout revokes the session, even when its access token has already expired', async () => {

@@ -33,7 +33,45 @@ export const ok = <T>(data: T, message = 'ok') => ({ code: 0, message, data })
 export const fail = (code: number, message: string) => ({ code, message, data: null })
 export const badRequest = (message = '请求参数错误') => fail(400, message)
 
-export const TOKEN_INVALID = { detail: 'Token已过期或无效' }
+/**
+ * The readable line for every refused status, so a client toast reads well
+ * whichever layer (route, framework, plugin) refused.
+ */
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求格式错误',
+  401: '登录已过期，请重新登录',
+  403: '无权访问',
+  404: '接口不存在',
+  405: '请求方法不被允许',
+  408: '请求超时',
+  413: '请求内容过大',
+  415: '不支持的请求内容类型',
+  429: '请求过于频繁，请稍后再试',
+  500: '服务器内部错误',
+  503: '服务暂不可用',
+}
+
+export function statusMessage(status: number): string {
+  return STATUS_MESSAGES[status] ?? (status >= 500 ? '服务器内部错误' : '请求错误')
+}
+
+/** A refusal in the envelope; `detail` repeats the message where the platform's clients read that field. */
+export const refusal = (status: number, message = statusMessage(status), detail?: string) =>
+  detail === undefined ? fail(status, message) : { ...fail(status, message), detail }
+
+export const TOKEN_INVALID = refusal(401, 'Token已过期或无效', 'Token已过期或无效')
+
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]']
+
+/** The app's origins when served by this server on `port`: every loopback host name. */
+export function loopbackOrigins(port: number): string[] {
+  return LOOPBACK_HOSTS.map((h) => `http://${h}:${port}`)
+}
+
+/** The port this request reached, from the socket (the Host header is the caller's to choose). */
+export function localPort(request: FastifyRequest, fallback?: number): number | undefined {
+  return request.raw.socket?.localPort ?? fallback
+}
 
 export function requireAuth(ctx: Ctx): preHandlerAsyncHookHandler {
   return async function (request: FastifyRequest, reply: FastifyReply) {

@@ -32,6 +32,9 @@ const options: ServerOptions = {
   accessTtlSeconds: intEnv('ACCESS_TTL', 3600),
   jwtSecret: process.env.JWT_SECRET || undefined,
   logger: args.has('--log'),
+  port,
+  // A Vite dev server on another port, say, that calls this API cross-origin.
+  extraOrigins: (process.env.APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
 }
 
 if (args.has('--serve-dist')) {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { OrderBook } from './orders.ts'
 import { Wallets } from './wallet.ts'
 
@@ -69,6 +69,8 @@ export interface Session {
   userId: string
   refreshJti: string
   revoked: boolean
+  /** When its refresh token expires (ms); after that the session is dead and pruned. */
+  expiresAt: number
 }
 
 export type SmsType = 'login' | 'withdraw' | 'register' | 'reset'
@@ -76,9 +78,26 @@ export type SmsType = 'login' | 'withdraw' | 'register' | 'reset'
 export interface SmsCode {
   code: string
   expiresAt: number
+  wrongTries: number
 }
 
 export const SMS_TTL_MS = 5 * 60 * 1000
+/** One code per phone and purpose in this window. */
+export const SMS_RESEND_MS = 60 * 1000
+/** Wrong tries that kill a code. */
+export const SMS_MAX_WRONG_TRIES = 5
+/** Wrong passwords in a row that lock password sign-in, and for how long. */
+export const LOGIN_MAX_FAILURES = 10
+export const LOGIN_LOCK_MS = 15 * 60 * 1000
+
+export const USERNAME_MIN_LENGTH = 4
+export const USERNAME_MAX_LENGTH = 20
+export const NICKNAME_MAX_LENGTH = 20
+
+interface LoginFailures {
+  count: number
+  lockedUntil: number
+}
 
 export const DEMO_PASSWORD = 'Demo@2026'
 
@@ -106,6 +125,35 @@ export function isStrongPassword(password: string): boolean {
 }
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
+
+// Line breaks, tabs and other invisible controls have no place in a name shown to other users.
+const CONTROL_CHARS = /[\p{Cc}\p{Cf}\u2028\u2029]/u
+
+/**
+ * The registration page's rule (4 to 20 characters once trimmed; the field
+ * counts as the browser does), no control characters, and never a phone
+ * number other than the registrant's own: sign-in takes a user name or a phone
+ * in one field, so such a name would open someone else's account.
+ */
+export function usernameProblem(username: string, ownPhone: string): string | null {
+  if (username.length < USERNAME_MIN_LENGTH) return `用户名长度不能少于${USERNAME_MIN_LENGTH}个字符`
+  if (username.length > USERNAME_MAX_LENGTH) return `用户名长度不能超过${USERNAME_MAX_LENGTH}个字符`
+  if (CONTROL_CHARS.test(username)) return '用户名包含不支持的字符'
+  if (PHONE_RE.test(username) && username !== ownPhone) return '用户名不能使用他人的手机号'
+  return null
+}
+
+/** The one nickname rule, wherever a nickname is set: 1 to 20 characters once trimmed, no control characters. */
+export function nicknameProblem(nickname: string): string | null {
+  if (nickname.length < 1 || nickname.length > NICKNAME_MAX_LENGTH) return `昵称长度需为1-${NICKNAME_MAX_LENGTH}个字符`
+  if (CONTROL_CHARS.test(nickname)) return '昵称包含不支持的字符'
+  return null
+}
+
+/** A nickname made from other text (a user name): trimmed, controls dropped, capped. */
+export function toNickname(text: string): string {
+  return [...text.replace(new RegExp(CONTROL_CHARS.source, 'gu'), '').trim()].slice(0, NICKNAME_MAX_LENGTH).join('')
+}
 
 export function maskIdCard(id: string): string {
   return id.length > 7 ? id.slice(0, 3) + '*'.repeat(id.length - 7) + id.slice(-4) : id
@@ -214,6 +262,10 @@ export class Store {
   messages: MessageRow[] = []
   sessions = new Map<string, Session>()
   smsCodes = new Map<string, SmsCode>()
+  /** phone:type → when the last code went out. */
+  smsSentAt = new Map<string, number>()
+  /** user id → wrong passwords in a row, and the lock they caused. */
+  loginFailures = new Map<string, LoginFailures>()
   /** WeChat authorisation codes handed out by the stand-in authorise page: code → expiry. */
   oauthCodes = new Map<string, number>()
   /** Per user: time of the last /messages/stats call; counts start from here. */
@@ -249,6 +301,8 @@ export class Store {
     this.orders.reset(now, this.users, SEED_ORDER_NO)
     this.sessions.clear()
     this.smsCodes.clear()
+    this.smsSentAt.clear()
+    this.loginFailures.clear()
     this.oauthCodes.clear()
     this.lastStatsAt = new Map([...this.users.keys()].map((id) => [id, now]))
     this.nextUserNo = 1004
@@ -272,7 +326,7 @@ export class Store {
 
   addUser(username: string, password: string, phone: string): UserRow {
     const row: UserRow = {
-      id: `u${this.nextUserNo++}`, username, nickname: username, avatar: '', phone,
+      id: `u${this.nextUserNo++}`, username, nickname: toNickname(username), avatar: '', phone,
       verified: false, realName: '', idCardNumber: '', ...hashPassword(password),
     }
     this.users.set(row.id, row)
@@ -290,9 +344,17 @@ export class Store {
     return row
   }
 
+  /** Whole seconds until another code may go to this phone for this purpose; 0 when it may now. */
+  smsWaitSeconds(phone: string, type: SmsType, now = Date.now()): number {
+    const sentAt = this.smsSentAt.get(`${phone}:${type}`)
+    return sentAt === undefined ? 0 : Math.max(0, Math.ceil((sentAt + SMS_RESEND_MS - now) / 1000))
+  }
+
   issueSmsCode(phone: string, type: SmsType): string {
-    const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')
-    this.smsCodes.set(`${phone}:${type}`, { code, expiresAt: Date.now() + SMS_TTL_MS })
+    const code = String(randomInt(1_000_000)).padStart(6, '0')
+    const now = Date.now()
+    this.smsCodes.set(`${phone}:${type}`, { code, expiresAt: now + SMS_TTL_MS, wrongTries: 0 })
+    this.smsSentAt.set(`${phone}:${type}`, now)
     return code
   }
 
@@ -301,9 +363,44 @@ export class Store {
     return entry && entry.expiresAt > Date.now() ? entry.code : undefined
   }
 
+  /** A wrong try counts against the code; the fifth one kills it. */
   checkSmsCode(phone: string, type: SmsType, code: unknown): boolean {
-    const expected = this.peekSmsCode(phone, type)
-    return expected !== undefined && typeof code === 'string' && code === expected
+    const key = `${phone}:${type}`
+    const entry = this.smsCodes.get(key)
+    if (!entry || entry.expiresAt <= Date.now()) return false
+    if (typeof code === 'string' && code === entry.code) return true
+    if (++entry.wrongTries >= SMS_MAX_WRONG_TRIES) this.smsCodes.delete(key)
+    return false
+  }
+
+  /** Whole minutes left on this user's password lock; 0 when not locked. */
+  loginLockMinutes(userId: string, now = Date.now()): number {
+    const f = this.loginFailures.get(userId)
+    return f && f.lockedUntil > now ? Math.ceil((f.lockedUntil - now) / 60_000) : 0
+  }
+
+  /** Counts a wrong password; true when this one locked the account. */
+  noteLoginFailure(userId: string, now = Date.now()): boolean {
+    const f = this.loginFailures.get(userId) ?? { count: 0, lockedUntil: 0 }
+    // A lock that ran out starts a fresh count.
+    if (f.lockedUntil !== 0 && f.lockedUntil <= now) Object.assign(f, { count: 0, lockedUntil: 0 })
+    f.count += 1
+    if (f.count >= LOGIN_MAX_FAILURES) f.lockedUntil = now + LOGIN_LOCK_MS
+    this.loginFailures.set(userId, f)
+    return f.lockedUntil > now
+  }
+
+  clearLoginFailures(userId: string): void {
+    this.loginFailures.delete(userId)
+  }
+
+  /** Drops what can no longer be used: dead sessions, expired codes, old send marks, finished locks. */
+  prune(now = Date.now()): void {
+    for (const [sid, s] of this.sessions) if (s.revoked || s.expiresAt <= now) this.sessions.delete(sid)
+    for (const [key, c] of this.smsCodes) if (c.expiresAt <= now) this.smsCodes.delete(key)
+    for (const [key, at] of this.smsSentAt) if (at + SMS_RESEND_MS <= now) this.smsSentAt.delete(key)
+    for (const [code, expiresAt] of this.oauthCodes) if (expiresAt <= now) this.oauthCodes.delete(code)
+    for (const [id, f] of this.loginFailures) if (f.lockedUntil !== 0 && f.lockedUntil <= now) this.loginFailures.delete(id)
   }
 
   /** Codes are single use: burn one once the action it guarded has succeeded. */

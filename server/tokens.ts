@@ -42,6 +42,8 @@ export class Tokens {
     secret: string | undefined,
     /** Read on every issue so the test config route can change lifetimes on the fly. */
     readonly lifetimes: Lifetimes,
+    /** Told when a session ends (sign-out, or a replayed refresh token), to close its sockets. */
+    private onRevoke: (sid: string) => void = () => {},
   ) {
     this.key = secret ? new TextEncoder().encode(secret) : randomBytes(32)
   }
@@ -53,6 +55,7 @@ export class Tokens {
   private async pair(session: Session, accessTtl: number): Promise<TokenPair> {
     const iat = nowSeconds()
     session.refreshJti = randomUUID()
+    session.expiresAt = (iat + this.lifetimes.refreshTtlSeconds) * 1000
     const token = await this.sign({ sub: session.userId, user_id: session.userId, sid: session.sid, typ: 'access' }, iat, iat + accessTtl)
     const refresh_token = await this.sign(
       { sub: session.userId, sid: session.sid, jti: session.refreshJti, typ: 'refresh' },
@@ -63,17 +66,25 @@ export class Tokens {
   }
 
   async startSession(user: UserRow, accessTtl = this.lifetimes.accessTtlSeconds) {
-    const session: Session = { sid: randomUUID(), userId: user.id, refreshJti: '', revoked: false }
+    const session: Session = { sid: randomUUID(), userId: user.id, refreshJti: '', revoked: false, expiresAt: 0 }
     this.store.sessions.set(session.sid, session)
     return { ...(await this.pair(session, accessTtl)), user: publicUser(user) }
   }
 
-  /** Rotates: the presented refresh token must be the session's current one, and stops working afterwards. */
+  /**
+   * Rotates: the presented refresh token must be the session's current one,
+   * and stops working afterwards. One we signed that was already rotated away
+   * is a replay, whoever sends it: the whole session ends, access tokens included.
+   */
   async refresh(refreshToken: unknown): Promise<TokenPair | null> {
     const claims = await this.verify(refreshToken, 'refresh')
     if (!claims) return null
     const session = this.liveSession(claims)
-    if (!session || claims.jti !== session.refreshJti) return null
+    if (!session) return null
+    if (claims.jti !== session.refreshJti) {
+      this.revoke(session.sid)
+      return null
+    }
     return this.pair(session, this.lifetimes.accessTtlSeconds)
   }
 
@@ -112,7 +123,9 @@ export class Tokens {
 
   revoke(sid: string): void {
     const s = this.store.sessions.get(sid)
-    if (s) s.revoked = true
+    if (!s || s.revoked) return
+    s.revoked = true
+    this.onRevoke(sid)
   }
 }
 

@@ -139,3 +139,45 @@ describe('pushes', () => {
     await expect.poll(async () => (await call(app, 'GET', '/__test/ws/connections')).body).toEqual([])
   })
 })
+
+describe('ending a session closes its sockets', () => {
+  const closeCode = (c: Client) => new Promise<number>((r) => c.ws.once('close', (code) => r(code)))
+
+  it.each<[string, (s: LoginData) => Promise<unknown>]>([
+    ['sign-out', (s) => call(app, 'POST', '/v1/auth/logout', undefined, s.token)],
+    ['a replayed refresh token', async (s) => {
+      await call(app, 'POST', '/v1/auth/refresh-token', { refreshToken: s.refresh_token })
+      await call(app, 'POST', '/v1/auth/refresh-token', { refreshToken: s.refresh_token })
+    }],
+  ])('%s closes that session’s sockets and no other', async (_, end) => {
+    const ended = await session(app, 'publisher')
+    const kept = await session(app, 'publisher')
+    const a = await connect(await wsToken(ended), 'a')
+    const b = await connect(await wsToken(kept), 'b')
+    const closed = closeCode(a)
+    await end(ended)
+    expect(await closed).toBe(4001)
+    expect(b.ws.readyState).toBe(WebSocket.OPEN)
+    b.ws.close()
+  })
+})
+
+describe('frame size', () => {
+  it.each([
+    ['exactly 64 KiB is read', 64 * 1024, null],
+    ['one byte more closes with 1009', 64 * 1024 + 1, 1009],
+  ])('%s', async (_, size, code) => {
+    const c = await connect(await wsToken(await session(app, 'worker')))
+    const frame = JSON.stringify({ type: 'ping', timestamp: 1, pad: '' })
+    const padded = frame.replace('"pad":""', `"pad":"${'x'.repeat(size - frame.length)}"`)
+    expect(Buffer.byteLength(padded)).toBe(size)
+    const closed = new Promise<number>((r) => c.ws.once('close', (n) => r(n)))
+    c.ws.send(padded)
+    if (code === null) {
+      expect(await c.next()).toEqual({ type: 'pong', timestamp: 1 })
+      c.ws.close()
+    } else {
+      expect(await closed).toBe(code)
+    }
+  })
+})

@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { $config } from './env'
-import { bootstrap, showToast } from './platform'
+import { $config, WEB_BASE_URL } from './env'
+import { appSettings, pages, tabBar } from './pages'
+import { bootstrap, installPlatform, showToast } from './platform'
 import { $api } from './api'
 import { tokenManager } from './utils/tokenManager'
 import { startSession } from './session'
@@ -15,6 +16,8 @@ function warnIfExpiring() {
     showToast({ title: '登录状态即将过期', icon: 'none', duration: 2000 })
   }
 }
+
+installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL })
 
 bootstrap(() => {
   const app = createApp(App)

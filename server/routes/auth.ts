@@ -1,5 +1,5 @@
-import { PHONE_RE, checkPassword, isStrongPassword, type SmsType } from '../state.ts'
-import { badRequest, fail, fields, ok, text, type Ctx, type RouteFamily } from '../http.ts'
+import { PHONE_RE, checkPassword, isStrongPassword, usernameProblem, type SmsType } from '../state.ts'
+import { TOKEN_INVALID, badRequest, fail, fields, ok, refusal, text, type Ctx, type RouteFamily } from '../http.ts'
 import { bearer } from '../tokens.ts'
 
 const WRONG_CREDENTIALS = fail(1001, '用户名或密码错误')
@@ -8,8 +8,11 @@ const PHONE_UNKNOWN = fail(1003, '该手机号未注册')
 const PHONE_TAKEN = fail(1004, '该手机号已注册')
 const BAD_PHONE = fail(1010, '手机号格式不正确')
 const WEAK_PASSWORD = fail(1007, '密码不符合要求')
+const lockedOut = (minutes: number) => fail(1012, `密码错误次数过多，请${minutes}分钟后再试`)
 
 function sendSms(ctx: Ctx, phone: string, type: SmsType) {
+  const wait = ctx.store.smsWaitSeconds(phone, type)
+  if (wait > 0) return fail(1011, `验证码发送过于频繁，请${wait}秒后再试`)
   const code = ctx.store.issueSmsCode(phone, type)
   // Printing the code is the stand-in's whole job here: it is how a developer "receives" it.
   ctx.print(`[sms] ${phone} ${type} code ${code}`)
@@ -24,7 +27,13 @@ const authRoutes: RouteFamily = (app, ctx) => {
     const type = text(b.type) || 'password'
     if (type === 'password') {
       const user = store.findUserByLogin(text(b.username))
-      if (!user || typeof b.password !== 'string' || !checkPassword(user, b.password)) return WRONG_CREDENTIALS
+      if (!user) return WRONG_CREDENTIALS
+      const locked = store.loginLockMinutes(user.id)
+      if (locked > 0) return lockedOut(locked)
+      if (typeof b.password !== 'string' || !checkPassword(user, b.password)) {
+        return store.noteLoginFailure(user.id) ? lockedOut(store.loginLockMinutes(user.id)) : WRONG_CREDENTIALS
+      }
+      store.clearLoginFailures(user.id)
       return ok(await tokens.startSession(user), '登录成功')
     }
     if (type === 'code') {
@@ -40,14 +49,14 @@ const authRoutes: RouteFamily = (app, ctx) => {
 
   app.post('/v1/auth/refresh-token', async (request, reply) => {
     const pair = await tokens.refresh(fields(request).refreshToken)
-    if (!pair) return reply.code(401).send({ detail: 'Refresh Token无效或已过期' })
+    if (!pair) return reply.code(401).send(refusal(401, 'Refresh Token无效或已过期', 'Refresh Token无效或已过期'))
     return ok(pair, '刷新成功')
   })
 
   app.post('/v1/auth/logout', async (request, reply) => {
     const token = bearer(request.headers.authorization)
     const claims = token && (await tokens.verifyIgnoringExpiry(token, 'access'))
-    if (!claims) return reply.code(401).send({ detail: 'Token已过期或无效' })
+    if (!claims) return reply.code(401).send(TOKEN_INVALID)
     tokens.revoke(claims.sid)
     return ok(null, '已退出登录')
   })
@@ -79,6 +88,8 @@ const authRoutes: RouteFamily = (app, ctx) => {
     const phone = text(b.phone)
     const password = typeof b.password === 'string' ? b.password : ''
     if (!username || !password) return badRequest()
+    const nameProblem = usernameProblem(username, phone)
+    if (nameProblem) return fail(1008, nameProblem)
     if (store.findUserByUsername(username)) return fail(1005, '用户名已存在')
     if (password !== b.confirmPassword) return fail(1006, '两次输入的密码不一致')
     if (store.findUserByPhone(phone)) return PHONE_TAKEN

@@ -1,4 +1,4 @@
-import { userRecord } from '../state.ts'
+import { nicknameProblem, userRecord } from '../state.ts'
 import { badRequest, caller, fields, ok, requireAuth, type RouteFamily } from '../http.ts'
 
 const meRoutes: RouteFamily = (app, ctx) => {
@@ -11,7 +11,8 @@ const meRoutes: RouteFamily = (app, ctx) => {
     const b = fields(request)
     if (b.nickname !== undefined) {
       const nickname = typeof b.nickname === 'string' ? b.nickname.trim() : ''
-      if (nickname.length < 1 || nickname.length > 20) return badRequest('昵称长度需为1-20个字符')
+      const problem = nicknameProblem(nickname)
+      if (problem) return badRequest(problem)
       user.nickname = nickname
     }
     if (b.avatar !== undefined) {

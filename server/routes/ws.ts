@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { RawData } from 'ws'
-import { TOKEN_INVALID, text, type Fields, type RouteFamily } from '../http.ts'
+import { TOKEN_INVALID, refusal, text, type Fields, type RouteFamily } from '../http.ts'
 import type { Conn } from '../hub.ts'
 import type { Claims } from '../tokens.ts'
 
@@ -29,7 +29,7 @@ const wsRoutes: RouteFamily = (app, ctx) => {
     preValidation: async (request, reply) => {
       if (probe && probe.wsRefusals > 0) {
         probe.wsRefusals--
-        return reply.code(503).send({ detail: '服务暂不可用' })
+        return reply.code(503).send(refusal(503))
       }
       const claims = await tokens.verify((request.query as Fields).token, 'ws')
       if (!claims) return reply.code(401).send(TOKEN_INVALID)

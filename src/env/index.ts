@@ -6,6 +6,9 @@ import { pageOrigin } from '../platform/device'
 
 const STAND_IN = 'http://localhost:8787'
 
+/** The local development server (the stand-in that `npm start` runs): the developer pages' default base. */
+export const LOCAL_API_BASE_URL = STAND_IN
+
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
 }

@@ -21,6 +21,10 @@ function ensureConsent(): Promise<void> {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const app = createApp(Consent, {
+      // The exit screen is the last thing shown: nothing of the app, splash included, stays over or behind it.
+      onExit() {
+        document.getElementById('splash')?.remove()
+      },
       onAccept() {
         try {
           localStorage.setItem(CONSENT_KEY, 'accepted')

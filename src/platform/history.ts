@@ -1,6 +1,9 @@
 // Mirrors the top page in the address hash; the browser's back is navigateBack.
 // History moves (go) are asynchronous, so they run one at a time: the next
 // mirror step waits for the popstate that the previous go caused.
+// A hash the app did not write (typed, or a link) opens its route: the entry
+// the browser made for it is stepped back over, and the route is opened the
+// app's way (a push, or a tab switch), which mirrors itself again.
 
 import { formatUrl, type Navigator, type PageInstance } from './navigation'
 
@@ -48,7 +51,32 @@ export function mirrorHistory(nav: Navigator, win: Window = window): void {
     })
   })
 
+  function openForeign() {
+    const wanted = routeFromHash(win)
+    run(() => {
+      if (typeof win.history.state?.orvane === 'number') return
+      goBack(1, () => {
+        if (!wanted) return
+        const t = nav.top()
+        if (t && hashOf(t) === '#' + wanted) return
+        const route = wanted.split('?', 1)[0]
+        const open = nav.isTab(route) ? nav.switchTab({ url: wanted }) : nav.navigateTo({ url: wanted })
+        open.catch((err) => console.error('[navigation] cannot open', wanted, (err as Error).message))
+      })
+    })
+  }
+
+  // Chromium fires popstate for a fragment change as well; whichever comes
+  // first handles it, the other finds the entry already being left.
+  win.addEventListener('hashchange', () => {
+    if (!waiting && typeof win.history.state?.orvane !== 'number') openForeign()
+  })
+
   win.addEventListener('popstate', (e) => {
+    if (!waiting && typeof e.state?.orvane !== 'number') {
+      openForeign()
+      return
+    }
     if (waiting) {
       waiting = false
       const after = pendingAfterPop

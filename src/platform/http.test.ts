@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { request, setFetch, uploadFile } from './http'
 import { registerFile } from './files'
+import { installPlatform, platformConfig } from './config'
 
 type Call = { url: string; init: RequestInit }
 
@@ -56,6 +57,24 @@ describe('http request', () => {
     const seen = expect(p).rejects.toEqual({ errMsg: 'request:fail timeout' })
     await vi.advanceTimersByTimeAsync(1000)
     await seen
+  })
+
+  it('takes its default time-out from the app settings', async () => {
+    const before = platformConfig()
+    installPlatform({ ...before, settings: { ...before.settings, timeouts: { ...before.settings.timeouts, request: 3000 } } })
+    try {
+      vi.useFakeTimers()
+      fake(({ init }) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+      let settled = false
+      const p = request({ url: 'http://x/slow' }).finally(() => (settled = true))
+      const seen = expect(p).rejects.toEqual({ errMsg: 'request:fail timeout' })
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      await seen
+    } finally {
+      installPlatform(before)
+    }
   })
 
   it('rejects a caller abort and a transport failure, saying which', async () => {

@@ -2,7 +2,9 @@
 // arrived (transport failure, time-out, abort), with an errMsg that says which.
 
 import { fileForPath } from './files'
+import { platformConfig } from './config'
 
+/** The time-out of the app settings' table unless a call gives its own. */
 export const DEFAULT_TIMEOUT = 60000
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
@@ -112,7 +114,7 @@ export function request<T = any>(opts: RequestOptions): Promise<HttpResponse<T>>
   } else if (opts.data !== undefined) {
     body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
   }
-  return send(url, { method, headers: header, body, credentials: 'omit' }, opts.timeout ?? DEFAULT_TIMEOUT, opts.signal)
+  return send(url, { method, headers: header, body, credentials: 'omit' }, opts.timeout ?? platformConfig().settings.timeouts.request, opts.signal)
 }
 
 /** Multipart upload of one local file; the answer body stays text. */
@@ -134,7 +136,7 @@ export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<stri
   return send(
     opts.url,
     { method: 'POST', headers: { ...(opts.header || {}) }, body: form, credentials: 'omit' },
-    opts.timeout ?? DEFAULT_TIMEOUT,
+    opts.timeout ?? platformConfig().settings.timeouts.uploadFile,
     undefined,
     false,
   ) as Promise<HttpResponse<string>>

@@ -1,4 +1,16 @@
 // The platform layer: the only code that touches browser APIs.
+export {
+  installPlatform,
+  platformConfig,
+  type AppSettings,
+  type PageEntry,
+  type PlatformConfig,
+  type Route,
+  type RouteName,
+  type RouteRegistry,
+  type TabBarConfig,
+  type TabItem,
+} from './config'
 export * from './storage'
 export * from './http'
 export * from './socket'

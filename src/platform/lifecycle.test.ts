@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { createAppLifecycle } from './app'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createNavigator } from './navigation'
 import PageFrame from './PageFrame.vue'
 import { navigator } from './navigation'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, triggerPullDownRefresh } from './lifecycle'
-import type { PageEntry } from '../pages'
+import type { PageEntry } from './config'
 
 const entry = (route: string, extra: Partial<PageEntry> = {}): PageEntry => ({
   route,
@@ -28,6 +29,61 @@ describe('pull-down refresh', () => {
     expect(page.state.refreshing).toBe(true)
     stopPullDownRefresh()
     expect(page.state.refreshing).toBe(false)
+  })
+})
+
+describe('pull-down stop with a page on top', () => {
+  async function refreshingBelow() {
+    const nav = createNavigator({ findPage: (r) => entry(r.replace(/^\//, '')), autoMount: true })
+    await nav.reLaunch({ url: '/list' })
+    const list = nav.top()!
+    let stop: (() => void) | undefined
+    list.hooks.pullDownRefresh.push((s: () => void) => void (stop = s))
+    triggerPullDownRefresh(list)
+    await nav.navigateTo({ url: '/detail' })
+    return { nav, list, stop: () => stop!() }
+  }
+
+  it.each([
+    ['the stop call', () => stopPullDownRefresh()],
+    ['the stop its handler was given', (s: () => void) => s()],
+  ])('%s ends the refresh of the page that started it', async (_name, end) => {
+    const { nav, list, stop } = await refreshingBelow()
+    const onTop = nav.top()!
+    onTop.state.refreshing = false
+    end(stop)
+    expect(list.state.refreshing).toBe(false)
+    expect(onTop.route).toBe('detail')
+    // A second stop has nothing left to end and touches no other page.
+    onTop.state.refreshing = true
+    stopPullDownRefresh()
+    expect(onTop.state.refreshing).toBe(true)
+  })
+})
+
+describe('foreground and background', () => {
+  it('fire the top page\'s show and hide, after the app\'s show and before the app\'s hide', async () => {
+    const nav = createNavigator({ findPage: (r) => entry(r.replace(/^\//, '')), autoMount: true })
+    const log: string[] = []
+    const app = createAppLifecycle(nav)
+    app.define({ onShow: () => log.push('app:show'), onHide: () => log.push('app:hide') })
+    let state: DocumentVisibilityState = 'visible'
+    const doc = new EventTarget() as Document
+    Object.defineProperty(doc, 'visibilityState', { get: () => state })
+    const turn = (to: DocumentVisibilityState) => {
+      state = to
+      doc.dispatchEvent(new Event('visibilitychange'))
+    }
+    await nav.reLaunch({ url: '/below' })
+    await nav.navigateTo({ url: '/top' })
+    for (const p of nav.stack) for (const n of ['show', 'hide'] as const) p.hooks[n].push(() => log.push(`${p.route}:${n}`))
+    app.start(doc)
+    log.length = 0
+
+    turn('hidden')
+    turn('hidden')
+    turn('visible')
+    expect(log).toEqual(['top:hide', 'app:hide', 'app:show', 'top:show'])
   })
 })
 

@@ -1,6 +1,7 @@
 // Image picking, full-screen preview and reading a local file as base64.
 
-import { fileForPath, registerFile } from './files'
+import { fileForPath, registerFile, releaseFile } from './files'
+import { navigator, type PageInstance } from './navigation'
 
 export interface PickedFile {
   path: string
@@ -16,6 +17,41 @@ export interface ChooseImageOptions {
 
 const MAX_SIDE = 1920
 
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/webp': '.webp' }
+
+/** The file name with the extension of its (new) type: "a.webp" compressed to JPEG is "a.jpg". */
+export function nameForType(name: string, type: string): string {
+  const ext = EXTENSIONS[type]
+  if (!ext) return name
+  const dot = name.lastIndexOf('.')
+  const stem = dot > 0 ? name.slice(0, dot) : name
+  const current = dot > 0 ? name.slice(dot).toLowerCase() : ''
+  if (current === ext || (ext === '.jpg' && current === '.jpeg')) return name
+  return stem + ext
+}
+
+// Picked files belong to the page that picked them: their object URLs are
+// released when it unloads.
+const owned = new WeakMap<PageInstance, string[]>()
+
+/** Gives each file a local path owned by the top page (or by nobody, outside a page). */
+export function adoptFiles(files: File[], owner: PageInstance | undefined = navigator.top()): PickedFile[] {
+  const picked = files.map((f) => ({ path: registerFile(f), name: f.name, size: f.size }))
+  if (!owner) return picked
+  let paths = owned.get(owner)
+  if (!paths) {
+    const mine: string[] = []
+    paths = mine
+    owned.set(owner, mine)
+    owner.hooks.unload.push(() => {
+      for (const p of mine.splice(0)) releaseFile(p)
+      owned.delete(owner)
+    })
+  }
+  paths.push(...picked.map((p) => p.path))
+  return picked
+}
+
 async function compress(file: File): Promise<File> {
   if (!/^image\/(jpeg|png|webp)$/.test(file.type) || typeof createImageBitmap !== 'function') return file
   try {
@@ -29,7 +65,7 @@ async function compress(file: File): Promise<File> {
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.8))
     // Keep the original when "compressing" would make it bigger.
     if (!blob || blob.size >= file.size) return file
-    return new File([blob], file.name, { type })
+    return new File([blob], nameForType(file.name, type), { type })
   } catch {
     return file
   }
@@ -55,11 +91,10 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<{ tempFilePa
       done()
       if (!files.length) return reject({ errMsg: 'chooseImage:fail cancel' })
       const wantCompressed = (opts.sizeType ?? ['compressed']).includes('compressed')
-      const picked: PickedFile[] = []
-      for (const f of files) {
-        const out = wantCompressed ? await compress(f) : f
-        picked.push({ path: registerFile(out), name: out.name, size: out.size })
-      }
+      const owner = navigator.top()
+      const out: File[] = []
+      for (const f of files) out.push(wantCompressed ? await compress(f) : f)
+      const picked = adoptFiles(out, owner)
       resolve({ tempFilePaths: picked.map((p) => p.path), tempFiles: picked })
     })
     input.addEventListener('cancel', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator, parseUrl, type LifecycleName, type PageInstance } from './navigation'
-import type { PageEntry } from '../pages'
+import type { PageEntry } from './config'
 
 const Dummy = { render: () => null }
 const entry = (route: string, extra: Partial<PageEntry> = {}): PageEntry => ({
@@ -26,6 +26,7 @@ function setup() {
   const log: string[] = []
   const nav = createNavigator({
     findPage: (r) => TABLE.get(r.replace(/^\//, '')),
+    entryPage: () => 'login',
     autoMount: true,
     onCreate(inst: PageInstance) {
       const names: LifecycleName[] = ['load', 'show', 'ready', 'hide', 'unload']
@@ -104,6 +105,25 @@ describe('page stack', () => {
     const pages = nav.getCurrentPages()
     pages[pages.length - 2].vm.state.game = '原神'
     expect(nav.stack[0].vm.state.game).toBe('原神')
+  })
+})
+
+describe('a lone page that is not top-level', () => {
+  it.each<[string, Op[], string[]]>([
+    ['opened at its address, back relaunches the entry page', [['reLaunch', 'a'], ['back', 1]], ['login']],
+    ['after a redirect, the same', [['reLaunch', 'a'], ['redirectTo', 'b'], ['back', 1]], ['login']],
+    ['a top-level page stays put', [['reLaunch', 'home'], ['back', 1]], ['home']],
+    ['with a page below, back just returns', [['reLaunch', 'login'], ['navigateTo', 'a'], ['back', 1]], ['login']],
+  ])('%s', async (_name, ops, stack) => {
+    const { run, routes } = setup()
+    await run(ops)
+    expect(routes()).toEqual(stack)
+  })
+
+  it('unloads the lone page once and loads the entry page fresh', async () => {
+    const { run, log } = setup()
+    await run([['reLaunch', 'a'], ['back', 1]])
+    expect(log).toEqual(['a#1:load', 'a#1:show', 'a#1:ready', 'a#1:unload', 'login#2:load', 'login#2:show', 'login#2:ready'])
   })
 })
 

@@ -3,7 +3,7 @@
 // switching tabs closes every non-tab page and shows the kept tab instance.
 
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { findPage as defaultFind, type PageEntry } from '../pages'
+import { findPage as defaultFind, platformConfig, type PageEntry, type Route } from './config'
 
 export type LifecycleName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 type Hook = (arg?: any) => unknown
@@ -46,6 +46,8 @@ export interface NavigatorOptions {
   autoMount?: boolean
   /** Sees every page instance as it is created (tests attach recorders). */
   onCreate?: (inst: PageInstance) => void
+  /** Where back goes from a lone page that is not top-level; the app settings' entry page by default. */
+  entryPage?: () => string
 }
 
 /** Query values stay as they stand in the URL; an absent key reads as "". */
@@ -74,6 +76,7 @@ export function formatUrl(route: string, query: Query): string {
 
 export function createNavigator(opts: NavigatorOptions = {}) {
   const find = opts.findPage ?? defaultFind
+  const entryPage = opts.entryPage ?? (() => platformConfig().settings.entryPage)
   const stack = shallowReactive<PageInstance[]>([])
   const tabs = shallowReactive(new Map<string, PageInstance>())
   const listeners = new Set<(op: NavOp, top: PageInstance | undefined, popped: number) => void>()
@@ -162,6 +165,17 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     return run
   }
 
+  async function relaunch(url: string) {
+    const r = await resolveEntry('reLaunch', url, null)
+    for (const p of stack.splice(0).reverse()) unload(p)
+    for (const p of Array.from(tabs.values())) unload(p)
+    tabs.clear()
+    const inst = create(r)
+    if (r.entry.tabIndex !== undefined) tabs.set(r.route, inst)
+    stack.push(inst)
+    settle('relaunch')
+  }
+
   const nav = {
     stack,
     tabs,
@@ -193,16 +207,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     },
 
     reLaunch(o: { url: string }): Promise<void> {
-      return enqueue(async () => {
-        const r = await resolveEntry('reLaunch', o?.url, null)
-        for (const p of stack.splice(0).reverse()) unload(p)
-        for (const p of Array.from(tabs.values())) unload(p)
-        tabs.clear()
-        const inst = create(r)
-        if (r.entry.tabIndex !== undefined) tabs.set(r.route, inst)
-        stack.push(inst)
-        settle('relaunch')
-      })
+      return enqueue(() => relaunch(o?.url))
     },
 
     switchTab(o: { url: string }): Promise<void> {
@@ -231,12 +236,23 @@ export function createNavigator(opts: NavigatorOptions = {}) {
       return enqueue(async () => {
         const delta = Math.max(1, Math.floor(Number(o?.delta) || 1))
         const n = Math.min(delta, stack.length - 1)
-        if (n <= 0) return
+        if (n <= 0) {
+          // A page opened at its address (or after a reload) has nothing below
+          // it: back goes to the entry page, which forwards a signed-in user.
+          const t = top()
+          if (t && !t.entry.topLevel && entryPage()) await relaunch('/' + entryPage())
+          return
+        }
         for (let i = 0; i < n; i++) unload(stack.pop() as PageInstance)
         const t = top()
         if (t) show(t)
         settle('back', n)
       })
+    },
+
+    /** Whether a route is a tab page of the table (for callers that route a raw address). */
+    isTab(route: string): boolean {
+      return find(route)?.tabIndex !== undefined
     },
 
     getCurrentPages(): PageInfo[] {
@@ -250,10 +266,12 @@ export type Navigator = ReturnType<typeof createNavigator>
 
 export const navigator: Navigator = createNavigator()
 
-export const navigateTo = (o: { url: string }) => navigator.navigateTo(o)
-export const redirectTo = (o: { url: string }) => navigator.redirectTo(o)
-export const reLaunch = (o: { url: string }) => navigator.reLaunch(o)
-export const switchTab = (o: { url: string }) => navigator.switchTab(o)
+// The app's calls take only routes of its page table (checked at compile time
+// and, for computed addresses, at run time).
+export const navigateTo = (o: { url: Route }) => navigator.navigateTo(o)
+export const redirectTo = (o: { url: Route }) => navigator.redirectTo(o)
+export const reLaunch = (o: { url: Route }) => navigator.reLaunch(o)
+export const switchTab = (o: { url: Route }) => navigator.switchTab(o)
 export const navigateBack = (o?: { delta?: number }) => navigator.navigateBack(o)
 export const getCurrentPages = () => navigator.getCurrentPages()
 

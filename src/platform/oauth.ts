@@ -2,14 +2,14 @@
 // build opens an authorise page at a configurable address, which answers by
 // posting { type: "oauth_code", state, code } back to this window.
 
-import { WEB_BASE_URL } from '../env'
+import { platformConfig } from './config'
 
 export interface OAuthResult {
   code: string
 }
 
 export function oauthLogin(o: { provider: 'weixin'; authorizeUrl?: string; timeoutMs?: number }): Promise<OAuthResult> {
-  const base = o.authorizeUrl ?? `${WEB_BASE_URL}/oauth/weixin/authorize`
+  const base = o.authorizeUrl ?? `${platformConfig().webBaseUrl}/oauth/weixin/authorize`
   const state = Math.random().toString(36).slice(2) + Date.now().toString(36)
   const url = `${base}?state=${encodeURIComponent(state)}&origin=${encodeURIComponent(window.location.origin)}`
   const expectedOrigin = new URL(base, window.location.href).origin

@@ -1,4 +1,8 @@
 // WebSocket task: callbacks for open, message, error and close, plus send and close.
+// A connection that has not opened within the connect time-out (the app
+// settings' table, 60000 ms) is given up: error, then close.
+
+import { platformConfig } from './config'
 
 export interface SocketTask {
   readonly readyState: number
@@ -21,17 +25,44 @@ export function setWebSocketImpl(impl: WsCtor | null): void {
   Ctor = impl
 }
 
-export function connectSocket(opts: { url: string }): SocketTask {
+export function connectSocket(opts: { url: string; timeout?: number }): SocketTask {
   const Impl = Ctor ?? WebSocket
   const ws = new Impl(opts.url)
   let open: ((ev: Event) => void) | null = null
   let message: ((ev: { data: string | ArrayBuffer }) => void) | null = null
   let error: ((ev: { errMsg: string }) => void) | null = null
   let close: ((ev: { code: number; reason: string }) => void) | null = null
-  ws.onopen = (ev) => open?.(ev)
+  const limit = opts.timeout ?? platformConfig().settings.timeouts.connectSocket
+  let timedOut = false
+  let connectTimer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+    connectTimer = null
+    if (ws.readyState !== 0) return
+    timedOut = true
+    error?.({ errMsg: 'connectSocket:fail timeout' })
+    try {
+      ws.close()
+    } catch {
+      // closing a socket that never opened may throw in some engines
+    }
+  }, limit)
+  const settled = () => {
+    if (connectTimer !== null) clearTimeout(connectTimer)
+    connectTimer = null
+  }
+  ws.onopen = (ev) => {
+    settled()
+    open?.(ev)
+  }
   ws.onmessage = (ev) => message?.({ data: ev.data })
-  ws.onerror = () => error?.({ errMsg: 'socket error' })
-  ws.onclose = (ev) => close?.({ code: ev.code, reason: ev.reason })
+  ws.onerror = () => {
+    settled()
+    // After a time-out the error was reported already; the close still follows.
+    if (!timedOut) error?.({ errMsg: 'socket error' })
+  }
+  ws.onclose = (ev) => {
+    settled()
+    close?.({ code: ev.code, reason: ev.reason })
+  }
   return {
     get readyState() {
       return ws.readyState
@@ -41,6 +72,7 @@ export function connectSocket(opts: { url: string }): SocketTask {
     onError: (cb) => void (error = cb),
     onClose: (cb) => void (close = cb),
     offAll() {
+      settled()
       open = message = error = close = null
     },
     send({ data, success, fail }) {

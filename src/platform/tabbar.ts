@@ -1,12 +1,12 @@
 // Tab bar badges.
 
 import { reactive } from 'vue'
-import { tabBar } from '../pages'
+import { platformConfig } from './config'
 
 export const badges = reactive<Record<number, string>>({})
 
 function check(index: number, op: string) {
-  if (!Number.isInteger(index) || index < 0 || index >= tabBar.list.length) {
+  if (!Number.isInteger(index) || index < 0 || index >= platformConfig().tabBar.list.length) {
     throw { errMsg: `${op}:fail tab index ${index} out of range` }
   }
 }

@@ -7,7 +7,7 @@ import { showToast } from '../platform/ui'
 import type { LoginResult } from '../api/types'
 import { deferred, fakeTransport, makeJwt, type Reply, type SentRequest } from '../test/kit'
 import { logout as serverLogout } from './auth'
-import { tokenManager } from './tokenManager'
+import { TokenManager, tokenManager } from './tokenManager'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn() }))
@@ -273,6 +273,63 @@ describe('a refresh answer after the session ended', () => {
     serve({ '/v1/auth/refresh-token': () => refreshOk({ token: NEW_ACCESS, expires_in: 3600 }) })
     await expect(tokenManager.refreshAccessToken()).resolves.toBe(NEW_ACCESS)
     expect(sentTo('/v1/auth/refresh-token').map((r) => r.body)).toEqual([{ refreshToken: REFRESH }, { refreshToken: next.refresh_token }])
+  })
+})
+
+describe('refresh flight across tabs', () => {
+  /** The browser's Web Locks: one holder per name, the others wait in order. */
+  function installQueueLocks() {
+    let tail: Promise<unknown> = Promise.resolve()
+    const locks = {
+      request<T>(_name: string, callback: () => Promise<T>): Promise<T> {
+        const run = tail.then(callback)
+        tail = run.catch(() => undefined)
+        return run
+      },
+    }
+    Object.defineProperty(globalThis.navigator, 'locks', { value: locks, configurable: true })
+  }
+  afterEach(() => {
+    delete (globalThis.navigator as { locks?: unknown }).locks
+  })
+
+  it('two tabs resuming together send one call; the tab that waited adopts the rotated session', async () => {
+    installQueueLocks()
+    // A second manager over the same store stands for the other tab.
+    const otherTab = new TokenManager()
+    storeSession(60_000)
+    const answer = deferred<Reply>()
+    serve({ '/v1/auth/refresh-token': () => answer.promise })
+
+    const both = Promise.all([tokenManager.checkAndRefreshToken(), otherTab.checkAndRefreshToken()])
+    await vi.advanceTimersByTimeAsync(0)
+    answer.resolve(refreshOk({ token: NEW_ACCESS, refresh_token: NEW_REFRESH, expires_in: 3600 }))
+    // The first tab keeps the lock a moment after storing, then the other takes its turn.
+    await vi.advanceTimersByTimeAsync(300)
+
+    await expect(both).resolves.toEqual([true, true])
+    expect(sentTo('/v1/auth/refresh-token').map((r) => r.body)).toEqual([{ refreshToken: REFRESH }])
+    expect(getStorageSync('refresh_token')).toBe(NEW_REFRESH)
+    expect(otherTab.refreshingPromise).toBeNull()
+  })
+
+  it('a tab that waited for the lock while nobody rotated refreshes itself, with the stored token', async () => {
+    installQueueLocks()
+    storeSession(60_000)
+    serve({ '/v1/auth/refresh-token': () => refreshOk({ token: NEW_ACCESS, refresh_token: NEW_REFRESH, expires_in: 3600 }) })
+    // Another tab holds the lock for something that leaves the session as it was.
+    const release = deferred<void>()
+    const held = (navigator as unknown as { locks: { request: (n: string, cb: () => Promise<void>) => Promise<void> } }).locks
+      .request('orvane-token-refresh', () => release.promise)
+
+    const refreshed = tokenManager.refreshAccessToken()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(0)
+    release.resolve()
+    await held
+
+    await expect(refreshed).resolves.toBe(NEW_ACCESS)
+    expect(sentTo('/v1/auth/refresh-token').map((r) => r.body)).toEqual([{ refreshToken: REFRESH }])
   })
 })
 

@@ -7,6 +7,7 @@ import AppConfig from '../env'
 import { request } from '../platform/http'
 import { reLaunch } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
+import { withLock } from '../platform/tabs'
 import { showToast } from '../platform/ui'
 import type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
 import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from './auth'
@@ -19,6 +20,10 @@ const REFRESH_THRESHOLD = 600000
 const LOGOUT_DELAY = 1500
 const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录'
 const LOGIN_PAGE = '/pages/login/login'
+/** Every tab of the browser refreshes under this one lock, so a refresh token is presented once. */
+const REFRESH_LOCK = 'orvane-token-refresh'
+/** How long the lock stays held after a refresh, so the next tab reads the rotated session. */
+const STORE_SETTLE_MS = 250
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -103,7 +108,16 @@ export class TokenManager {
     if (this.isRefreshing && this.refreshingPromise) return this.refreshingPromise
     // Both fields are set before the first await, so callers in the same tick share this flight.
     this.isRefreshing = true
-    const flight: Promise<string | false> = this.sendRefresh().finally(() => {
+    const seen = this.getRefreshToken()
+    const flight: Promise<string | false> = withLock(REFRESH_LOCK, () => {
+      // While this tab waited for the lock another one may have rotated the session: use its tokens.
+      const current = this.getRefreshToken()
+      if (current !== '' && current !== seen && this.isAccessTokenValid()) {
+        console.log('✅ 其他页面已刷新Token，直接使用')
+        return Promise.resolve<string | false>(this.getAccessToken())
+      }
+      return this.sendRefresh()
+    }, STORE_SETTLE_MS).finally(() => {
       if (this.refreshingPromise === flight) {
         this.isRefreshing = false
         this.refreshingPromise = null

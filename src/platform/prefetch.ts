@@ -1,0 +1,57 @@
+// Fetches page chunks ahead, so that a push costs only its render. Starts once
+// the first screen is idle: first the pages one tap away from the shown page
+// (its table row's `next`), together; then the rest one at a time whenever the
+// browser is idle. A failed fetch is left for the push to retry.
+
+import { platformConfig, type PageEntry } from './config'
+import type { Navigator } from './navigation'
+
+type Idle = (fn: () => void) => void
+
+const whenIdle: Idle = (fn) => {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  if (ric) ric(fn, { timeout: 2000 })
+  else setTimeout(fn, 200)
+}
+
+export function startPrefetch(nav: Navigator, opts: { pages?: readonly PageEntry[]; idle?: Idle } = {}): void {
+  const idle = opts.idle ?? whenIdle
+  const waiting = new Map<string, PageEntry>()
+  for (const p of opts.pages ?? platformConfig().pages) if (p.load) waiting.set(p.route, p)
+
+  const fetchOne = (p: PageEntry): Promise<unknown> => {
+    waiting.delete(p.route)
+    return (p.load as NonNullable<PageEntry['load']>)().catch(() => undefined)
+  }
+
+  function near(): PageEntry[] {
+    const t = nav.top()
+    if (t) waiting.delete(t.route)
+    const found: PageEntry[] = []
+    for (const r of t?.entry.next ?? []) {
+      const p = waiting.get(r)
+      if (p) found.push(p)
+    }
+    return found
+  }
+
+  let busy = false
+  function step() {
+    if (busy) return
+    const batch = near()
+    if (!batch.length) {
+      const first = waiting.values().next()
+      if (first.done) return
+      batch.push(first.value)
+    }
+    busy = true
+    void Promise.all(batch.map(fetchOne)).then(() => {
+      busy = false
+      idle(step)
+    })
+  }
+
+  // A new page on top brings its own neighbours forward.
+  nav.onChange(() => idle(step))
+  idle(step)
+}

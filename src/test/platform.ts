@@ -1,0 +1,7 @@
+// Unit tests run the app's modules without main: hand the platform the app's
+// page table first, as main does at start-up.
+
+import { installPlatform } from '../platform/config'
+import { appSettings, pages, tabBar } from '../pages'
+
+installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: 'http://localhost:8787' })
