@@ -4,6 +4,7 @@
 import { getStorageSync, setStorageSync } from '../platform/storage'
 import type { Announcement, NotificationPayload } from '../api/messageTypes'
 import { formatDateTime } from './datetime'
+import type { Route } from '../platform/config'
 
 export const READ_ANNOUNCEMENTS_KEY = 'read_announcement_ids'
 export const MAX_READ_MARKS = 100
@@ -11,7 +12,7 @@ export const MAX_READ_MARKS = 100
 export const SELECTED_TAB_KEY = 'selectedMessageTab'
 /** An announcement to point out, written by the home tab. */
 export const SELECTED_ID_KEY = 'selectedMessageId'
-export const MESSAGE_CENTRE_URL = '/pages/message/message'
+export const MESSAGE_CENTRE_URL: Route = '/pages/message/message'
 
 export interface SystemMessageItem {
   id: number | string

@@ -1,10 +1,10 @@
 // A banner's link comes from the server: only a route of our own page table
 // is opened, never an address or a script.
 
-import { findPage } from '../../pages'
+import { findPage, type Route } from '../../platform/config'
 
 export interface BannerTarget {
-  url: string
+  url: Route
   /** Tab pages are shown with switchTab, others pushed. */
   tab: boolean
 }
@@ -20,5 +20,5 @@ export function bannerTarget(link: unknown): BannerTarget | null {
   if (!entry) return null
   const tab = entry.tabIndex !== undefined
   // A tab page takes no query.
-  return { url: '/' + (tab ? route : path), tab }
+  return { url: ('/' + (tab ? route : path)) as Route, tab }
 }

@@ -167,5 +167,6 @@ describe('pull-down', () => {
     // The request layer may show its own word first; the page's own toasts are these.
     const own = ['toast 刷新成功 (success 1500)', 'toast 网络错误，请重试']
     expect(toasts().filter((t) => own.includes(t))).toEqual(said)
+    expect(page.refreshing).toBe(false)
   })
 })

@@ -4,10 +4,11 @@
 import type { ChatMessagePayload, MessageRecord, PartyInfo } from '../../api/messageTypes'
 import { parseDateTime } from '../../utils/datetime'
 import { routeWith } from '../../utils/route'
+import type { Route } from '../../platform/config'
 
 export const CONVERSATIONS_KEY = 'conversations'
 export const CONTACTS_KEY = 'contacts'
-export const CHAT_ROUTE = '/pages/chat/chat'
+export const CHAT_ROUTE: Route = '/pages/chat/chat'
 
 export interface Conversation {
   /** Order number, "_" and the other party's id: the one key the row is stored, cleared and deleted under. */
@@ -175,7 +176,7 @@ export function usableAvatar(url: string): string {
   return url
 }
 
-export function chatRoute(row: ContactListItem): string {
+export function chatRoute(row: ContactListItem): Route {
   return routeWith(CHAT_ROUTE, { contactId: row.id, contactName: row.name, orderId: row.orderId, avatar: usableAvatar(row.avatar) })
 }
 

@@ -129,6 +129,7 @@ describe('system messages', () => {
     clearSeen()
     await page.pullDownRefresh()
     expect(toasts()).toContain(toast)
+    expect(page.refreshing).toBe(false)
     expect(toasts()).not.toContain(toast === 'toast 刷新失败，请稍后重试' ? 'toast 刷新成功 (success 1500)' : 'toast 刷新失败，请稍后重试')
   })
 
