@@ -94,4 +94,26 @@ test.describe('home tab and message centre', () => {
     const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('orvane:conversations') ?? '{"v":"[]"}').v))
     expect(stored.map((c: { id: string; unread: number }) => [c.id, c.unread])).toEqual([[`${ORDER}_u1002`, 0]])
   })
+
+  test('a published announcement and an order’s new state reach the open message centre', async ({ page, request, standIn }) => {
+    await seedSession(page, await standIn.session('publisher'))
+    await openApp(page, '#/pages/index/index')
+    await expect(home(page).getByRole('button', { name: '发布订单' })).toBeVisible()
+    await expect.poll(async () => (await standIn.wsFrames()).some((f) => f.userId === 'u1001' && f.authOk === true)).toBe(true)
+    await tab(page, '消息').tap()
+    const c = centre(page)
+    await c.getByTestId('message-tab').filter({ hasText: '我的消息' }).tap()
+
+    expect((await request.post('/__test/announcements', { data: { title: '春节客服安排', content: '2月10日至2月17日客服暂停' } })).ok()).toBeTruthy()
+    await expect(page.locator('.app-toast', { hasText: '收到新的系统消息' })).toBeVisible()
+    await c.getByTestId('message-tab').filter({ hasText: '系统消息' }).tap()
+    await expect(c.getByTestId('system-item').first()).toContainText('春节客服安排')
+
+    const { token } = await standIn.session('worker')
+    const orders = (await (await request.get('/__test/orders')).json()) as Array<{ id: number; orderId: string }>
+    const order = orders.find((o) => o.orderId === ORDER)!
+    const finished = await request.post(`/v1/orders/${order.id}/finish`, { headers: { Authorization: `Bearer ${token}` }, data: {} })
+    expect((await finished.json()).code).toBe(0)
+    await expect(page.locator('.app-toast', { hasText: `订单${ORDER}待验收` })).toBeVisible()
+  })
 })
