@@ -60,7 +60,7 @@ const CORS_HEADERS = {
 const isV1Path = (path: string) => path === '/v1' || path.startsWith('/v1/')
 const isTestPath = (path: string) => path === '/__test' || path.startsWith('/__test/')
 const isApiPath = (path: string) =>
-  isV1Path(path) || isTestPath(path) || path.startsWith('/oauth/') || path.startsWith('/cashier/')
+  isV1Path(path) || isTestPath(path) || path.startsWith('/oauth/') || path.startsWith('/cashier/') || path.startsWith('/uploads/')
 
 /** Frames above this are refused (the socket closes with 1009). */
 export const MAX_FRAME_BYTES = 64 * 1024
