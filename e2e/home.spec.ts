@@ -56,8 +56,6 @@ test.describe('home tab and message centre', () => {
 
   test('the worker’s chat message reaches the publisher on the home tab: a toast, the badge, and a row that opens the chat', async ({ page, request, standIn }) => {
     test.setTimeout(90_000)
-    const lines: string[] = []
-    page.on('console', (m) => lines.push(m.text()))
     await seedSession(page, await standIn.session('publisher'))
     await openApp(page, '#/pages/index/index')
     await expect(home(page).getByRole('button', { name: '发布订单' })).toBeVisible()
@@ -83,14 +81,11 @@ test.describe('home tab and message centre', () => {
     await expect(row.getByTestId('unread-dot')).toBeVisible()
 
     await row.tap()
-    const chatUrl = /pages\/chat\/chat\?contactId=u1002&contactName=%E6%8E%A5%E5%8D%95%E9%98%BF%E5%BC%BA&orderId=ORD202612260001&avatar=/
-    // The chat page opens, or, in a build without it, the attempt to open it is on record.
-    await expect
-      .poll(async () => {
-        const hash = await page.evaluate(() => location.hash)
-        return hash.includes('pages/chat/chat') ? hash : (lines.find((l) => l.includes('[消息中心] 打开聊天失败')) ?? '')
-      })
-      .toMatch(chatUrl)
+    // The chat reads the encoded name back as it was.
+    await expect(frame(page, 'pages/chat/chat')).toContainText('接单阿强')
+    expect(await page.evaluate(() => location.hash)).toMatch(
+      /^#\/pages\/chat\/chat\?contactId=u1002&contactName=%E6%8E%A5%E5%8D%95%E9%98%BF%E5%BC%BA&orderId=ORD202612260001&avatar=$/,
+    )
     const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('orvane:conversations') ?? '{"v":"[]"}').v))
     expect(stored.map((c: { id: string; unread: number }) => [c.id, c.unread])).toEqual([[`${ORDER}_u1002`, 0]])
   })
