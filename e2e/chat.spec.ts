@@ -63,7 +63,7 @@ test('the two parties of an order exchange a code and a picture, and markup stay
   await worker.page.getByRole('button', { name: '发送' }).click()
   await expect(bubbles(worker.page)).toHaveCount(5)
   await expect(bubbles(worker.page).nth(4).locator('.chat-msg__status')).toHaveText('已发送')
-  await expect(bubbles(worker.page).nth(4).locator('img.chat-msg__picture')).toHaveAttribute('src', /\/v1\/uploads\/[0-9a-f]+\.png$/)
+  await expect(bubbles(worker.page).nth(4).locator('img.chat-msg__picture')).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.png$/)
 
   // A message carrying markup, sent past the app's number field.
   const markup = await request.post('/v1/messages', {

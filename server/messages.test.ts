@@ -117,7 +117,7 @@ describe('who may talk in an order’s chat', () => {
   it.each([
     ['javascript:alert(1)', 400],
     ['/etc/passwd', 400],
-    ['/v1/uploads/abc123.png', 200],
+    ['/uploads/abc123.png', 200],
     ['https://img.example.org/a.png', 200],
   ])('a picture message pointing at %s', async (content, status) => {
     const res = await call(app, 'POST', '/v1/messages', { receiverId: 'u1001', content, contentType: 'image', orderId: ORDER }, worker.token)

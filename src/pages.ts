@@ -31,9 +31,9 @@ const OWN_NAV = { customNav: true } as const
 const ROWS = [
   page('pages/login/login', '登录', {
     ...OWN_NAV,
-    next: ['pages/login/register', 'pages/login/reset-password', 'pages/index/index', 'pages/agreement/user-agreement', 'pages/agreement/privacy-policy'],
+    next: ['pages/login/register', 'pages/login/reset-password', 'pages/index/index', 'pages/agreement/user-agreement', 'pages/agreement/privacy-policy', 'pages/agreement/service-agreement'],
   }),
-  page('pages/login/register', '注册', { ...OWN_NAV, next: ['pages/login/login', 'pages/agreement/register-agreement', 'pages/agreement/privacy-policy'] }),
+  page('pages/login/register', '注册', { ...OWN_NAV, next: ['pages/login/login', 'pages/agreement/register-agreement', 'pages/agreement/user-agreement', 'pages/agreement/privacy-policy', 'pages/agreement/service-agreement'] }),
   page('pages/index/index', '首页', PULL),
   page('pages/order/order', '订单', { ...PULL, next: ['pages/detail/detail'] }),
   page('pages/mine/mine', '我的', {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { nicknameProblem, userRecord, type Store, type UploadRow, type UserRow } from '../state.ts'
 import { caller, fail, fields, ok, requireAuth, type RouteFamily } from '../http.ts'
+import { chatAccess, refuseAccess } from './chatParties.ts'
 
 const MB = 1024 * 1024
 const AVATAR_URL_MAX = 500
@@ -11,6 +12,8 @@ type Mime = UploadRow['mime']
 /** What each upload purpose takes; other purposes are refused until something uses them. */
 const PURPOSES: Record<string, { types: Mime[]; maxBytes: number; label: string }> = {
   avatar: { types: ['image/jpeg', 'image/png'], maxBytes: 2 * MB, label: '头像' },
+  // Order chat pictures; the uploader must be one of the order's two parties.
+  message: { types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'], maxBytes: 3 * MB, label: '聊天' },
 }
 
 const EXTENSION_TYPES: Record<string, Mime> = {
@@ -127,6 +130,11 @@ const meRoutes: RouteFamily = (app, ctx) => {
     const { fields: form, file } = await readUpload(request, largest)
     const purpose = PURPOSES[form.type ?? '']
     if (!purpose) return refuse(reply, 400, '无效的图片类型')
+    if (form.type === 'message') {
+      if (!form.order_id) return refuse(reply, 400, '缺少订单号')
+      const access = chatAccess(store, form.order_id, user.id)
+      if (!access.ok) return refuseAccess(reply, access)
+    }
     if (!file) return refuse(reply, 400, '请选择要上传的图片')
     if (file.truncated || file.bytes.length > purpose.maxBytes) {
       return refuse(reply, 413, `文件过大，${purpose.label}图片不能超过${purpose.maxBytes / MB}MB`)

@@ -1,13 +1,12 @@
 import type { ContentType, MessageRow, Store } from '../state.ts'
 import { badRequest, caller, fail, fields, formatTime, ok, paginate, requireAuth, text, type Fields, type RouteFamily } from '../http.ts'
 import { chatAccess, refuseAccess } from './chatParties.ts'
-import uploadRoutes from './upload.ts'
 
 const CONTENT_TYPES: readonly ContentType[] = ['text', 'image', 'notification']
 const NOT_FOUND = fail(404, '消息不存在')
 
 // What a picture message may point at: an upload of this server, or a web address.
-const PICTURE_ADDRESS = /^(\/v1\/uploads\/[\w.-]+|https?:\/\/\S+)$/
+const PICTURE_ADDRESS = /^(\/uploads\/[\w.-]+|https?:\/\/\S+)$/
 
 function party(store: Store, userId: string) {
   const u = store.users.get(userId)
@@ -170,8 +169,6 @@ const messageRoutes: RouteFamily = (app, ctx) => {
     return ok(paginate(rows, q))
   })
 
-  // The chat's picture uploads belong to the same family.
-  uploadRoutes(app, ctx)
 }
 
 export default messageRoutes

@@ -10,6 +10,8 @@ import messageApi from './message'
 import gameApi from './game'
 import websocketApi from './websocket'
 import uploadApi from './upload'
+import walletApi from './wallet'
+import wechatApi from './wechat'
 import type { PagedList } from './types'
 import type { Announcement, AnnouncementQuery } from './contentTypes'
 
@@ -33,7 +35,6 @@ const searchApi = {
   getSearchSuggestions: (query: Query = {}) => get('/v1/search' + '/suggest', query),
 }
 
-// Wallet and WeChat join as their modules land.
 export const $api = {
   auth: authApi,
   user: userApi,
@@ -46,6 +47,8 @@ export const $api = {
   search: searchApi,
   websocket: websocketApi,
   upload: uploadApi,
+  wallet: walletApi,
+  wechat: wechatApi,
 }
 
 export type AppApi = typeof $api

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createAppLifecycle } from './app'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -7,10 +7,6 @@ import PageFrame from './PageFrame.vue'
 import { navigator } from './navigation'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, triggerPullDownRefresh } from './lifecycle'
 import type { PageEntry } from './config'
-
-// Vant's safe-area bars measure themselves 100 to 300 ms after mounting; let
-// those timers run before the test environment (and its window) goes away.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const entry = (route: string, extra: Partial<PageEntry> = {}): PageEntry => ({
   route,
