@@ -108,8 +108,9 @@ export async function readImageAsBase64(path: string): Promise<string> {
   try {
     return await readFileBase64(path)
   } catch (err) {
-    // The path and the picture stay out of the log: only what went wrong.
-    console.error('[分账] 读取图片失败:', err instanceof Error ? err.message : String((err as { errMsg?: unknown })?.errMsg ?? err))
+    // Only what went wrong reaches the log, not the file's address.
+    const reason = err instanceof Error ? err.message : String((err as { errMsg?: unknown })?.errMsg ?? err)
+    console.error('[分账] 读取图片失败:', reason.split(path).join('…'))
     throw err
   }
 }
