@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib'
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openApp, seedSession } from './fixtures'
 
 const CARD = '6222021234567894'
@@ -40,14 +40,22 @@ function png(rgb: [number, number, number], size = 8): Buffer {
 }
 
 const active = (page: Page) => page.locator('.page-frame--active')
-const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text)
+const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text).last()
 
-async function choosePicture(page: Page, box: string, name: string, rgb: [number, number, number]) {
+async function choosePicture(page: Page, request: APIRequestContext, box: string, name: string, rgb: [number, number, number]) {
+  const before = await uploadedCount(request)
   const chooser = page.waitForEvent('filechooser')
   await active(page).getByRole('button', { name: box }).click()
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(rgb) })
-  await expect(toast(page, '上传成功')).toBeVisible()
   await expect(active(page).getByRole('button', { name: box }).locator('img')).toBeVisible()
+  await expect(toast(page, '上传成功')).toBeVisible()
+  await expect.poll(() => uploadedCount(request)).toBe(before + 1)
+  // The loading indicator holds taps until it has gone.
+  await expect(page.locator('.app-loading')).toBeHidden()
+}
+
+async function uploadedCount(request: APIRequestContext): Promise<number> {
+  return (await (await request.get('/__test/separate/u1002')).json()).attachments.length
 }
 
 async function storedText(page: Page): Promise<string> {
@@ -65,9 +73,9 @@ test.describe('bank card and split-account withdrawal', () => {
     await openApp(page, '#/pages/separate/bind-bank')
     await expect(active(page)).toHaveAttribute('data-route', 'pages/separate/bind-bank')
 
-    await choosePicture(page, '身份证正面', 'front.png', [200, 40, 40])
-    await choosePicture(page, '身份证反面', 'back.PNG', [40, 200, 40])
-    await choosePicture(page, '银行卡照片', 'card.png', [40, 40, 200])
+    await choosePicture(page, request, '身份证正面', 'front.png', [200, 40, 40])
+    await choosePicture(page, request, '身份证反面', 'back.PNG', [40, 200, 40])
+    await choosePicture(page, request, '银行卡照片', 'card.png', [40, 40, 200])
 
     const form = active(page)
     await form.getByPlaceholder('请输入银行卡号').fill('6222 0212 3456 7894')
