@@ -10,6 +10,7 @@ import messageApi from './message'
 import gameApi from './game'
 import websocketApi from './websocket'
 import uploadApi from './upload'
+import separateApi from './separate'
 import type { PagedList } from './types'
 import type { Announcement, AnnouncementQuery } from './contentTypes'
 
@@ -46,6 +47,7 @@ export const $api = {
   search: searchApi,
   websocket: websocketApi,
   upload: uploadApi,
+  separate: separateApi,
 }
 
 export type AppApi = typeof $api
