@@ -80,11 +80,16 @@ test.describe('sign-in page', () => {
     expect(lines.join('\n')).not.toContain('Wrong#2026')
   })
 
-  test('an agreement link without its page says so and stays', async ({ page }) => {
+  test('an agreement link opens its page, and back returns to the form as it was', async ({ page }) => {
     await openApp(page)
     const form = signIn(page)
+    await form.getByPlaceholder('请输入用户名或手机号').fill(DEMO.publisher.username)
     await form.getByRole('button', { name: '《隐私政策》' }).tap()
-    await expect(page.getByText('该页面暂未开放')).toBeVisible()
+    const policy = page.locator('.page-frame--active[data-route="pages/agreement/privacy-policy"]')
+    await expect(policy.locator('.van-nav-bar__title')).toHaveText('隐私政策')
+    await expect(page.getByText('该页面暂未开放')).toHaveCount(0)
+    await policy.locator('.van-nav-bar__left').click()
     await expect(signIn(page)).toBeVisible()
+    await expect(form.getByPlaceholder('请输入用户名或手机号')).toHaveValue(DEMO.publisher.username)
   })
 })

@@ -19,6 +19,10 @@ import oauthRoutes from './routes/oauth.ts'
 import orderRoutes from './routes/orders.ts'
 import paymentRoutes from './routes/payments.ts'
 import cashierRoutes from './routes/cashier.ts'
+import walletRoutes from './routes/wallet.ts'
+import wechatRoutes from './routes/wechat.ts'
+import agreementRoutes from './routes/agreements.ts'
+import { HOSTED_AGREEMENTS } from './agreements.ts'
 import { testRoutes } from './routes/testing.ts'
 
 export type DevMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void
@@ -48,6 +52,7 @@ export interface ServerOptions {
 
 const FAMILIES: RouteFamily[] = [
   authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes, orderRoutes, paymentRoutes, cashierRoutes,
+  walletRoutes, wechatRoutes, agreementRoutes,
 ]
 
 const CORS_HEADERS = {
@@ -60,7 +65,12 @@ const CORS_HEADERS = {
 const isV1Path = (path: string) => path === '/v1' || path.startsWith('/v1/')
 const isTestPath = (path: string) => path === '/__test' || path.startsWith('/__test/')
 const isApiPath = (path: string) =>
-  isV1Path(path) || isTestPath(path) || path.startsWith('/oauth/') || path.startsWith('/cashier/')
+  isV1Path(path) ||
+  isTestPath(path) ||
+  path.startsWith('/oauth/') ||
+  path.startsWith('/cashier/') ||
+  path.startsWith('/uploads/') ||
+  Object.hasOwn(HOSTED_AGREEMENTS, path)
 
 /** Frames above this are refused (the socket closes with 1009). */
 export const MAX_FRAME_BYTES = 64 * 1024

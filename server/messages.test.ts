@@ -34,14 +34,21 @@ describe('messages', () => {
     expect(await stats(worker)).toMatchObject({ user: 1, total: 1 })
   })
 
-  it('lists the caller’s conversation of an order newest first', async () => {
-    await send(publisher, 'u1002', '最新')
-    await send(publisher, 'u1002', '别的订单', 'ORD202612260002')
-    const { list, total } = await orderChat(worker)
-    expect(total).toBe(4)
-    expect(list[0]).toMatchObject({ content: '最新', senderId: 'u1001', receiverId: 'u1002', senderInfo: { nickname: '发单小王' }, isRead: false })
-    expect(list[0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(list.every((m: { orderId: string }) => m.orderId === ORDER)).toBe(true)
+  it('lists an order’s conversation oldest first, page by page, and no other order’s messages', async () => {
+    await send(publisher, 'u1002', '第四条')
+    await send(publisher, 'u1002', '第五条')
+    const page = async (n: number) =>
+      (await call(app, 'GET', `/v1/messages?type=user&order_id=${ORDER}&page=${n}&page_size=2`, undefined, worker.token)).body.data
+    const pages = [await page(1), await page(2), await page(3), await page(4)]
+    expect(pages.map((p) => p.total)).toEqual([5, 5, 5, 5])
+    expect(pages.map((p) => p.list.length)).toEqual([2, 2, 1, 0])
+    const all = pages.flatMap((p) => p.list)
+    expect(all.map((m: { content: string }) => m.content).slice(-2)).toEqual(['第四条', '第五条'])
+    const times = all.map((m: { createTime: string }) => m.createTime)
+    expect([...times].sort()).toEqual(times)
+    expect(all[3]).toMatchObject({ senderId: 'u1001', receiverId: 'u1002', senderInfo: { nickname: '发单小王' }, isRead: false })
+    expect(all[3].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(all.every((m: { orderId: string }) => m.orderId === ORDER)).toBe(true)
   })
 
   it('deleting a chat session hides it from the caller only', async () => {
@@ -51,12 +58,69 @@ describe('messages', () => {
     expect((await orderChat(worker)).total).toBe(3)
   })
 
-  it('only a participant can delete or read a message', async () => {
+  it('only a participant can read a message, and only its sender delete it', async () => {
     const newbie = await session(app, 'newbie')
     const id = (await send(publisher, 'u1002', 'hi')).body.data.id
     expect((await call(app, 'DELETE', `/v1/messages/${id}`, undefined, newbie.token)).body.code).toBe(404)
     expect((await call(app, 'PUT', `/v1/messages/${id}/read`, undefined, newbie.token)).body.code).toBe(404)
+    const byReceiver = await call(app, 'DELETE', `/v1/messages/${id}`, undefined, worker.token)
+    expect(byReceiver).toMatchObject({ status: 403, body: { code: 403, message: '只能删除自己发送的消息' } })
     expect((await call(app, 'PUT', `/v1/messages/${id}/read`, undefined, worker.token)).body.code).toBe(0)
-    expect((await orderChat(publisher)).list[0]).toMatchObject({ id, isRead: true })
+    expect((await orderChat(publisher)).list.at(-1)).toMatchObject({ id, isRead: true })
+
+    expect((await call(app, 'DELETE', `/v1/messages/${id}`, undefined, publisher.token)).body).toMatchObject({ code: 0, data: { count: 1 } })
+    expect((await orderChat(publisher)).list.map((m: { id: number }) => m.id)).not.toContain(id)
+    expect((await call(app, 'DELETE', '/v1/messages/temp_1767000000000', undefined, publisher.token)).body.code).toBe(404)
+  })
+})
+
+describe('who may talk in an order’s chat', () => {
+  // The seeded chat's order is taken by the demo worker; the publisher's other pending orders are not.
+  let pendingNo = ''
+  beforeEach(async () => {
+    const mine = await call(app, 'GET', '/v1/orders?role=publisher&status=pending&page=1&page_size=50', undefined, publisher.token)
+    pendingNo = mine.body.data.list[0].orderId
+  })
+
+  type Who = 'publisher' | 'worker' | 'newbie'
+  const as = async (who: Who) => (who === 'newbie' ? session(app, 'newbie') : who === 'publisher' ? publisher : worker)
+
+  it.each<[string, Who, () => string, string, number, string]>([
+    ['the worker to the publisher', 'worker', () => ORDER, 'u1001', 200, ''],
+    ['the publisher to the worker', 'publisher', () => ORDER, 'u1002', 200, ''],
+    ['a stranger to the publisher', 'newbie', () => ORDER, 'u1001', 403, '您不是该订单的参与者，无权访问聊天'],
+    ['the worker to a stranger', 'worker', () => ORDER, 'u1003', 403, '只能给该订单的另一方发送消息'],
+    ['about an order nobody has taken', 'publisher', () => pendingNo, 'u1002', 409, '订单尚未被接单，暂不能聊天'],
+    ['about an unknown order', 'worker', () => 'DD00000000000000', 'u1001', 404, '订单不存在'],
+    ['without an order number', 'worker', () => '', 'u1001', 200, '缺少订单号'],
+  ])('a message from %s: HTTP %i', async (_, who, orderNo, receiverId, status, message) => {
+    const res = await call(app, 'POST', '/v1/messages', { receiverId, content: '123456', contentType: 'text', orderId: orderNo() }, (await as(who)).token)
+    expect(res.status).toBe(status)
+    if (message) expect(res.body).toMatchObject({ message, data: null })
+    else expect(res.body).toMatchObject({ code: 0, data: { id: expect.any(Number) } })
+  })
+
+  it.each<[string, Who, string, number]>([
+    ['the list', 'newbie', `/v1/messages?type=user&order_id=${ORDER}&page=1&page_size=20`, 403],
+    ['the order’s list by path', 'newbie', `/v1/messages/order/${ORDER}`, 403],
+    ['the session delete', 'newbie', `/v1/messages/chat-session?order_id=${ORDER}`, 403],
+    ['the list of an unknown order', 'worker', '/v1/messages?type=user&order_id=DD00000000000000', 404],
+  ])('refuses a stranger %s', async (what, who, url, status) => {
+    const method = what.includes('delete') ? 'DELETE' : 'GET'
+    const res = await call(app, method, url, undefined, (await as(who)).token)
+    expect(res.status).toBe(status)
+    expect(res.body).toMatchObject({ code: status, data: null })
+    // Nothing was hidden or handed out on the way.
+    expect((await orderChat(worker)).total).toBe(3)
+  })
+
+  it.each([
+    ['javascript:alert(1)', 400],
+    ['/etc/passwd', 400],
+    ['/uploads/abc123.png', 200],
+    ['https://img.example.org/a.png', 200],
+  ])('a picture message pointing at %s', async (content, status) => {
+    const res = await call(app, 'POST', '/v1/messages', { receiverId: 'u1001', content, contentType: 'image', orderId: ORDER }, worker.token)
+    expect(res.body.code === 0 ? 200 : res.body.code).toBe(status)
   })
 })

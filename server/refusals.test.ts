@@ -202,7 +202,8 @@ describe('pruning', () => {
     expect([...store.oauthCodes.keys()]).toEqual(['fresh'])
     expect(store.loginFailures.size).toBe(0)
 
-    store.prune(now + 5 * 60_000)
+    // The code was issued a few ms after `now`, at the store's own clock.
+    store.prune(now + 6 * 60_000)
     expect(store.smsCodes.size).toBe(0)
     expect(store.smsSentAt.size).toBe(0)
   })

@@ -245,8 +245,17 @@ function seedMessages(now: number): MessageRow[] {
   }))
 }
 
+/** A picture someone uploaded, served back under /uploads/. */
+export interface UploadRow {
+  name: string
+  mime: 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp'
+  bytes: Buffer
+  ownerId: string
+}
+
 export class Store {
   users = new Map<string, UserRow>()
+  uploads = new Map<string, UploadRow>()
   games: GameRecord[] = []
   tips: Record<string, string[]> = {}
   banners: Banner[] = []
@@ -296,6 +305,7 @@ export class Store {
     this.smsSentAt.clear()
     this.loginFailures.clear()
     this.oauthCodes.clear()
+    this.uploads.clear()
     this.lastStatsAt = new Map([...this.users.keys()].map((id) => [id, now]))
     this.nextUserNo = 1004
     this.nextMessageId = this.messages.length + 1

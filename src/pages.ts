@@ -31,12 +31,14 @@ const OWN_NAV = { customNav: true } as const
 const ROWS = [
   page('pages/login/login', '登录', {
     ...OWN_NAV,
-    next: ['pages/login/register', 'pages/login/reset-password', 'pages/index/index', 'pages/agreement/user-agreement', 'pages/agreement/privacy-policy'],
+    next: ['pages/login/register', 'pages/login/reset-password', 'pages/index/index', 'pages/agreement/user-agreement', 'pages/agreement/privacy-policy', 'pages/agreement/service-agreement'],
   }),
-  page('pages/login/register', '注册', { ...OWN_NAV, next: ['pages/login/login', 'pages/agreement/register-agreement', 'pages/agreement/privacy-policy'] }),
+  page('pages/login/register', '注册', { ...OWN_NAV, next: ['pages/login/login', 'pages/agreement/register-agreement', 'pages/agreement/user-agreement', 'pages/agreement/privacy-policy', 'pages/agreement/service-agreement'] }),
   page('pages/index/index', '首页', PULL),
   page('pages/order/order', '订单', { ...PULL, next: ['pages/detail/detail'] }),
-  page('pages/mine/mine', '我的'),
+  page('pages/mine/mine', '我的', {
+    next: ['pages/settings/settings', 'pages/verification/verification', 'pages/order/accepted', 'pages/order/published', 'pages/wallet/wallet'],
+  }),
   page('pages/detail/detail', '订单详情', { next: ['pages/order/notice'] }),
   page('pages/message/message', '消息中心', PULL),
   page('pages/chat/chat', '聊天', OWN_NAV),
@@ -49,7 +51,7 @@ const ROWS = [
   page('pages/order/published', '发布订单', { ...PULL, reachBottomDistance: 50 }),
   page('pages/order/rules', '订单说明', PULL),
   page('pages/feedback/feedback', '反馈', PULL),
-  page('pages/settings/settings', '设置', PULL),
+  page('pages/settings/settings', '设置', { ...PULL, next: ['pages/login/login', 'pages/settings/password', 'pages/settings/about'] }),
   page('pages/customer-service/customer-service', '联系客服', PULL),
   page('pages/verification/verification', '实名认证', PULL),
   page('pages/form/payment', '支付', PULL),

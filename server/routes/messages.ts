@@ -1,8 +1,12 @@
 import type { ContentType, MessageRow, Store } from '../state.ts'
 import { badRequest, caller, fail, fields, formatTime, ok, paginate, requireAuth, text, type Fields, type RouteFamily } from '../http.ts'
+import { chatAccess, refuseAccess } from './chatParties.ts'
 
 const CONTENT_TYPES: readonly ContentType[] = ['text', 'image', 'notification']
 const NOT_FOUND = fail(404, '消息不存在')
+
+// What a picture message may point at: an upload of this server, or a web address.
+const PICTURE_ADDRESS = /^(\/uploads\/[\w.-]+|https?:\/\/\S+)$/
 
 function party(store: Store, userId: string) {
   const u = store.users.get(userId)
@@ -51,22 +55,30 @@ const messageRoutes: RouteFamily = (app, ctx) => {
     return ok({ system, user, order, total: system + user + order })
   })
 
-  app.get('/v1/messages', { preHandler }, async (request) => {
+  app.get('/v1/messages', { preHandler }, async (request, reply) => {
     const uid = caller(request).user.id
     const q = request.query as Fields
     const orderId = text(q.order_id)
     const kind = ofKind(text(q.type))
+    if (orderId) {
+      const access = chatAccess(store, orderId, uid)
+      if (!access.ok) return refuseAccess(reply, access)
+    }
+    // One order's chat reads top to bottom and its client appends each next
+    // page below the last, so it is listed oldest first; the inbox newest first.
     const rows = store.messages
       .filter(visibleTo(uid))
       .filter((m) => kind(m) && (!orderId || m.orderId === orderId))
-      .sort(newestFirst)
+      .sort(orderId ? (a, b) => -newestFirst(a, b) : newestFirst)
     const page = paginate(rows, q)
     return ok({ list: page.list.map((m) => messageRecord(store, m)), total: page.total })
   })
 
   // A conversation reads top to bottom, so this one is oldest first.
-  app.get<{ Params: { orderId: string } }>('/v1/messages/order/:orderId', { preHandler }, async (request) => {
+  app.get<{ Params: { orderId: string } }>('/v1/messages/order/:orderId', { preHandler }, async (request, reply) => {
     const uid = caller(request).user.id
+    const access = chatAccess(store, request.params.orderId, uid)
+    if (!access.ok) return refuseAccess(reply, access)
     const rows = store.messages
       .filter((m) => visibleTo(uid)(m) && m.orderId === request.params.orderId)
       .sort((a, b) => -newestFirst(a, b))
@@ -74,18 +86,24 @@ const messageRoutes: RouteFamily = (app, ctx) => {
     return ok({ list: page.list.map((m) => messageRecord(store, m)), total: page.total })
   })
 
-  app.post('/v1/messages', { preHandler }, async (request) => {
+  app.post('/v1/messages', { preHandler }, async (request, reply) => {
     const sender = caller(request).user
     const b = fields(request)
     const receiver = store.users.get(text(b.receiverId))
+    const orderId = text(b.orderId)
     const content = typeof b.content === 'string' ? b.content : ''
     const contentType = (b.contentType ?? 'text') as ContentType
+    if (!orderId) return badRequest('缺少订单号')
     if (!receiver) return badRequest('接收方不存在')
     if (receiver.id === sender.id) return badRequest('不能给自己发送消息')
     if (!content.trim() || content.length > 2000) return badRequest('消息内容不能为空且不超过2000字')
     if (!CONTENT_TYPES.includes(contentType)) return badRequest('不支持的消息类型')
+    if (contentType === 'image' && !PICTURE_ADDRESS.test(content)) return badRequest('图片地址无效')
+    const access = chatAccess(store, orderId, sender.id)
+    if (!access.ok) return refuseAccess(reply, access)
+    if (access.peerId !== receiver.id) return reply.code(403).send(fail(403, '只能给该订单的另一方发送消息'))
 
-    const m = store.addMessage({ senderId: sender.id, receiverId: receiver.id, content, contentType, orderId: text(b.orderId) || null })
+    const m = store.addMessage({ senderId: sender.id, receiverId: receiver.id, content, contentType, orderId })
     hub.push(receiver.id, {
       type: 'chat_message',
       data: {
@@ -115,19 +133,22 @@ const messageRoutes: RouteFamily = (app, ctx) => {
   })
 
   // Static path: find-my-way prefers it over the `:id` route below.
-  app.delete('/v1/messages/chat-session', { preHandler }, async (request) => {
+  app.delete('/v1/messages/chat-session', { preHandler }, async (request, reply) => {
     const uid = caller(request).user.id
     const orderId = text((request.query as Fields).order_id)
     if (!orderId) return badRequest('缺少订单号')
+    const access = chatAccess(store, orderId, uid)
+    if (!access.ok) return refuseAccess(reply, access)
     const rows = store.messages.filter((m) => visibleTo(uid)(m) && m.orderId === orderId)
     for (const m of rows) m.hiddenFor.add(uid)
     return ok({ message: '会话已删除', deleted_count: rows.length })
   })
 
-  app.delete<{ Params: { id: string } }>('/v1/messages/:id', { preHandler }, async (request) => {
+  app.delete<{ Params: { id: string } }>('/v1/messages/:id', { preHandler }, async (request, reply) => {
     const uid = caller(request).user.id
     const m = store.messages.find((x) => String(x.id) === request.params.id && visibleTo(uid)(x))
     if (!m) return NOT_FOUND
+    if (m.senderId !== uid) return reply.code(403).send(fail(403, '只能删除自己发送的消息'))
     m.hiddenFor.add(uid)
     return ok({ message: '删除成功', count: 1 })
   })
@@ -147,6 +168,7 @@ const messageRoutes: RouteFamily = (app, ctx) => {
       .map((a) => ({ ...a, createdAt: formatTime(a.createdAt), startTime: formatTime(a.startTime) }))
     return ok(paginate(rows, q))
   })
+
 }
 
 export default messageRoutes

@@ -10,6 +10,8 @@ import messageApi from './message'
 import gameApi from './game'
 import websocketApi from './websocket'
 import uploadApi from './upload'
+import walletApi from './wallet'
+import wechatApi from './wechat'
 import separateApi from './separate'
 import type { PagedList } from './types'
 import type { Announcement, AnnouncementQuery } from './contentTypes'
@@ -34,7 +36,6 @@ const searchApi = {
   getSearchSuggestions: (query: Query = {}) => get('/v1/search' + '/suggest', query),
 }
 
-// Wallet and WeChat join as their modules land.
 export const $api = {
   auth: authApi,
   user: userApi,
@@ -47,6 +48,8 @@ export const $api = {
   search: searchApi,
   websocket: websocketApi,
   upload: uploadApi,
+  wallet: walletApi,
+  wechat: wechatApi,
   separate: separateApi,
 }
 

@@ -66,4 +66,5 @@ export default AppConfig
 /** The app-wide view of the configuration that pages read. */
 export const $config = Object.freeze({ ...AppConfig, baseUrl: AppConfig.API_BASE_URL, version: '1.0.0' as const })
 
-export { OperatorContact } from './operator'
+// OperatorContact is read from './operator' by the pages that show it, so it
+// stays out of the first screen.

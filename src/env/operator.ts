@@ -29,6 +29,6 @@ export const OperatorContact: Readonly<OperatorContactRecord> = Object.freeze({
   companyName: '上海奥维恩网络科技有限公司',
   companyType: '有限责任公司（自然人投资或控股）',
   legalRepresentative: '陈思远',
-  registeredCapital: '100万元人民币',
-  foundingDate: '2024-03-18',
+  registeredCapital: '壹佰万元人民币',
+  foundingDate: '2024年3月18日',
 })

@@ -107,10 +107,25 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<{ tempFilePa
   })
 }
 
+function loadsAsImage(url: string | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (!url) return reject({ errMsg: 'previewImage:fail no picture' })
+    const img = new Image()
+    img.onload = () => resolve()
+    img.onerror = () => reject({ errMsg: 'previewImage:fail picture cannot be loaded' })
+    img.src = url
+  })
+}
+
 // Loaded on first use so that the preview stays out of the first screen.
+// Rejects, showing nothing, when the picture to start on is missing or unreadable.
 export async function previewImage(o: { urls: string[]; current?: string | number }): Promise<void> {
   const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current ?? ''))
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style'),
+    loadsAsImage(o.urls[start]),
+  ])
   showImagePreview({ images: o.urls, startPosition: start, closeable: true, teleport: 'body' })
 }
 

@@ -5,3 +5,7 @@ import { installPlatform } from '../platform/config'
 import { appSettings, pages, tabBar } from '../pages'
 
 installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: 'http://localhost:8787' })
+
+// Vant's safe-area bars measure themselves 100 to 300 ms after mounting; let
+// those timers run before a test file's environment (and its window) goes away.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))

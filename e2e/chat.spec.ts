@@ -1,0 +1,168 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { test, expect, openApp, seedSession, type StandIn } from './fixtures'
+
+// The seeded order that the demo worker has taken from the demo publisher.
+const ORDER = 'ORD202612260001'
+const PUBLISHER = { id: 'u1001', name: '发单小王' }
+const WORKER = { id: 'u1002', name: '接单阿强' }
+// A 1x1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const MARKUP = '<img src=x onerror=alert(1)>'
+
+const chatRoute = (peer: { id: string; name: string }) =>
+  `#/pages/chat/chat?contactId=${peer.id}&contactName=${encodeURIComponent(peer.name)}&orderId=${ORDER}&avatar=`
+
+interface Party {
+  context: BrowserContext
+  page: Page
+  token: string
+  dialogs: string[]
+}
+
+async function signedIn(browser: Browser, standIn: StandIn, username: string, peer: { id: string; name: string }): Promise<Party> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const session = await standIn.session(username)
+  await seedSession(page, session)
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await openApp(page, chatRoute(peer))
+  await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/chat/chat')
+  await expect(page.locator('.chat-nav__name')).toHaveText(peer.name)
+  return { context, page, token: session.token, dialogs }
+}
+
+const bubbles = (page: Page) => page.locator('.page-frame--active .chat-msg')
+const codeCells = (page: Page, nth: number) => bubbles(page).nth(nth).locator('.chat-msg__cell')
+
+test('the two parties of an order exchange a code and a picture, and markup stays text', async ({ browser, standIn, request }) => {
+  const worker = await signedIn(browser, standIn, 'worker', PUBLISHER)
+  const publisher = await signedIn(browser, standIn, 'publisher', WORKER)
+  // The seeded conversation of this order: three codes' worth of history.
+  await expect(bubbles(worker.page)).toHaveCount(3)
+  await expect(bubbles(publisher.page)).toHaveCount(3)
+  // The publisher's app-wide socket is up, so the pushes below reach it.
+  await expect.poll(async () => (await standIn.wsFrames()).filter((f) => f.type === 'auth' && f.authOk).length, { timeout: 10_000 }).toBe(2)
+
+  // The worker sends a login code...
+  await worker.page.getByPlaceholder('请输入验证码').fill('482913')
+  await worker.page.getByRole('button', { name: '发送' }).click()
+  await expect(bubbles(worker.page)).toHaveCount(4)
+  await expect(bubbles(worker.page).nth(3).locator('.chat-msg__status')).toHaveText('已发送')
+  await expect(codeCells(worker.page, 3)).toHaveText(['4', '8', '2', '9', '1', '3'])
+
+  // ...and a picture from the album.
+  await worker.page.getByRole('tab', { name: '二维码' }).click()
+  const chooser = worker.page.waitForEvent('filechooser')
+  await worker.page.getByRole('button', { name: '选择图片' }).click()
+  await (await chooser).setFiles({ name: 'login-qr.png', mimeType: 'image/png', buffer: PNG })
+  await expect(worker.page.getByAltText('已选图片')).toBeVisible()
+  await worker.page.getByRole('button', { name: '发送' }).click()
+  await expect(bubbles(worker.page)).toHaveCount(5)
+  await expect(bubbles(worker.page).nth(4).locator('.chat-msg__status')).toHaveText('已发送')
+  await expect(bubbles(worker.page).nth(4).locator('img.chat-msg__picture')).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.png$/)
+
+  // A message carrying markup, sent past the app's number field.
+  const markup = await request.post('/v1/messages', {
+    headers: { Authorization: `Bearer ${worker.token}` },
+    data: { receiverId: PUBLISHER.id, content: MARKUP, contentType: 'text', orderId: ORDER },
+  })
+  expect((await markup.json()).code).toBe(0)
+
+  // Each send reached the publisher's app as a frame, kept under the order.
+  await expect
+    .poll(() => publisher.page.evaluate((key) => (JSON.parse(localStorage.getItem(key) || '{"v":[]}').v as unknown[]).length, `orvane:chat_messages_${ORDER}`))
+    .toBe(3)
+
+  // The chat page itself does not live-update: the publisher opens it again.
+  await publisher.page.reload()
+  await expect(bubbles(publisher.page)).toHaveCount(6)
+  await expect(codeCells(publisher.page, 3)).toHaveText(['4', '8', '2', '9', '1', '3'])
+  const picture = bubbles(publisher.page).nth(4).locator('img.chat-msg__picture')
+  await expect(picture).toBeVisible()
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
+  await expect(bubbles(publisher.page).nth(4).getByText('图片加载失败')).toHaveCount(0)
+  // The markup shows character by character as text, and nothing ran.
+  await expect(codeCells(publisher.page, 5)).toHaveCount(MARKUP.length)
+  expect(await codeCells(publisher.page, 5).allTextContents()).toEqual(Array.from(MARKUP))
+  await expect(publisher.page.locator('img[src="x"]')).toHaveCount(0)
+
+  // The full-screen preview opens on a tap.
+  await picture.click()
+  await expect(publisher.page.locator('.van-image-preview')).toBeVisible()
+  await publisher.page.locator('.van-image-preview__close-icon').click()
+  await expect(publisher.page.locator('.van-image-preview')).toBeHidden()
+
+  // The publisher answers with a code of their own.
+  await publisher.page.getByPlaceholder('请输入验证码').fill('777')
+  await publisher.page.getByPlaceholder('请输入验证码').press('Enter')
+  await expect(bubbles(publisher.page)).toHaveCount(7)
+  await expect(bubbles(publisher.page).nth(6)).toHaveClass(/chat-msg--self/)
+  await expect(bubbles(publisher.page).nth(6).locator('.chat-msg__status')).toHaveText('已发送')
+
+  // The worker sees the answer on opening the chat again.
+  await worker.page.reload()
+  await expect(bubbles(worker.page)).toHaveCount(7)
+  await expect(codeCells(worker.page, 6)).toHaveText(['7', '7', '7'])
+  await expect(bubbles(worker.page).nth(6)).not.toHaveClass(/chat-msg--self/)
+
+  expect(worker.dialogs).toEqual([])
+  expect(publisher.dialogs).toEqual([])
+  await worker.context.close()
+  await publisher.context.close()
+})
+
+test('a stranger to the order gets no messages of it', async ({ page, standIn }) => {
+  const session = await standIn.session('newbie')
+  await seedSession(page, session)
+  await openApp(page, chatRoute(PUBLISHER))
+  await expect(page.locator('.chat-nav__name')).toHaveText(PUBLISHER.name)
+  await expect(page.getByText('加载消息失败')).toBeVisible()
+  await expect(bubbles(page)).toHaveCount(0)
+})
+
+test('a party deletes an own message, is refused the other’s, then deletes the whole conversation', async ({ page, standIn }) => {
+  const session = await standIn.session('publisher')
+  await seedSession(page, session)
+  await openApp(page, chatRoute(WORKER))
+  await expect(bubbles(page)).toHaveCount(3)
+  const sheetItem = (text: string) => page.locator('.van-action-sheet__item', { hasText: text })
+  const confirm = async (title: string) => {
+    await expect(page.locator('.app-modal')).toContainText(title)
+    await expect(page.locator('.app-modal')).toContainText('删除之后聊天消息将无法恢复，确认是否删除？')
+    await page.locator('.app-modal').getByRole('button', { name: '确定' }).click()
+  }
+
+  // The first seeded message is the publisher's own; a long press offers to delete it.
+  await expect(bubbles(page).first()).toHaveClass(/chat-msg--self/)
+  await bubbles(page).first().locator('.chat-msg__bubble').click({ button: 'right' })
+  await sheetItem('删除消息').click()
+  await confirm('删除消息')
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(bubbles(page)).toHaveCount(2)
+
+  // The worker's message is not the publisher's to delete. The request layer's
+  // toast for the refused status comes first, then the page's own.
+  await bubbles(page).first().locator('.chat-msg__bubble').click({ button: 'right' })
+  await sheetItem('删除消息').click()
+  await confirm('删除消息')
+  await expect(page.getByText('只能删除自己发送的消息').last()).toBeVisible()
+  await expect(bubbles(page)).toHaveCount(2)
+
+  await page.getByRole('button', { name: '更多' }).click()
+  await sheetItem('删除聊天会话').click()
+  await confirm('删除聊天会话')
+  await expect(page.getByText('会话已删除')).toBeVisible()
+  // A moment later the page goes back; opened by its address, that is the app's start.
+  await expect(page.locator('.page-frame--active')).not.toHaveAttribute('data-route', 'pages/chat/chat', { timeout: 5000 })
+  // Opened again, the conversation is gone for the publisher.
+  await page.goto('/' + chatRoute(WORKER))
+  const history = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/messages' && r.request().method() === 'GET')
+  await page.reload()
+  expect(await (await history).json()).toMatchObject({ code: 0, data: { list: [], total: 0 } })
+  await expect(page.locator('.chat-nav__name')).toHaveText(WORKER.name)
+  await expect(bubbles(page)).toHaveCount(0)
+})

@@ -1,0 +1,249 @@
+// The withdrawal page: the bound check, the amount, the code requests and the
+// idempotency key's life, the withdrawal, the WeChat confirmation and cancel.
+
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { setFetch } from '../../platform/http'
+import { answerModal, modalState } from '../../platform/ui'
+import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform/storage'
+import { fakeTransport, makeJwt, type Reply, type SentRequest } from '../../test/kit'
+import { mountPage } from '../../test/pageHarness'
+import { clearSeen, seen } from '../../test/platformRecorder'
+import Withdraw from './withdraw.vue'
+
+vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
+vi.mock('../../platform/ui', async (orig) => (await import('../../test/platformRecorder')).recordedUi(orig))
+
+enableAutoUnmount(afterEach)
+
+const ok = (data: unknown = null, message = 'ok'): Reply => ({ body: { code: 0, message, data } })
+const BOUND = ok({ success: true, wechat_info: { nickname: '阿强的微信', openid: 'oAbCdEfGhIjK' } })
+
+let answers: Record<string, Reply | Reply[] | ((req: SentRequest) => Reply)> = {}
+let sent: SentRequest[] = []
+const calls = (method: string, path: string) => sent.filter((r) => r.method === method && r.path === path)
+const toasts = () => seen.filter((s) => s.startsWith('toast '))
+
+function serve() {
+  sent = fakeTransport((req) => {
+    const a = answers[`${req.method} ${req.path}`]
+    if (typeof a === 'function') return a(req)
+    if (Array.isArray(a)) return a.shift() ?? ok()
+    return a ?? ok()
+  })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+  clearStorageSync()
+  clearSeen()
+  setStorageSync('access_token', makeJwt({ sub: 'u1002', exp: Math.floor(Date.now() / 1000) + 3600 }))
+  setStorageSync('refresh_token', 'ref-1')
+  setStorageSync('token_expire_time', Date.now() + 3600000)
+  setStorageSync('userInfo', { id: 'u1002', nickname: '阿强', phone: '13800000002' })
+  answers = {
+    'GET /v1/wechat/status': BOUND,
+    'GET /v1/wallet/info': ok({ balance: 100, frozenBalance: 20 }),
+    'GET /v1/wallet/withdrawals': ok({ list: [], total: 0 }),
+    'POST /v1/wallet/withdraw/send-code': ok(null, '验证码已发送'),
+    'POST /v1/sms/send': ok(null, '验证码已发送'),
+    'POST /v1/wallet/withdraw': ok({ withdrawId: 'WD20261230000001', needConfirm: false, packageInfo: '' }),
+  }
+  serve()
+})
+
+afterEach(() => {
+  while (modalState.current) answerModal(false)
+  vi.useRealTimers()
+  setFetch((i, init) => fetch(i, init))
+})
+
+async function open() {
+  const page = mountPage(Withdraw, '/pages/wallet/withdraw', { start: 'open' })
+  await flushPromises()
+  return page
+}
+
+const button = (w: VueWrapper, label: string) => w.findAll('button').filter((b) => b.text() === label).at(-1)!
+const tap = async (w: VueWrapper, label: string) => {
+  await button(w, label).trigger('click')
+  await flushPromises()
+}
+
+async function typeAmount(w: VueWrapper, amount: string) {
+  await w.get('#withdraw-amount').setValue(amount)
+  await flushPromises()
+}
+
+/** Amount, "确认提现", the confirm popup's "确认": the first code request. */
+async function requestCode(w: VueWrapper, amount = '50') {
+  await typeAmount(w, amount)
+  await tap(w, '确认提现')
+  await tap(w, '确认')
+}
+
+async function typeCode(w: VueWrapper, code = '123456') {
+  await w.get('input[placeholder="请输入短信验证码"]').setValue(code)
+}
+
+const withdrawBodies = () => calls('POST', '/v1/wallet/withdraw').map((r) => r.body as Record<string, unknown>)
+
+describe('withdrawal page, opening', () => {
+  it('without a bound account shows the bind way and no amount field', async () => {
+    answers['GET /v1/wechat/status'] = ok({ success: false })
+    const { wrapper } = await open()
+    expect(wrapper.text()).toContain('您还未绑定微信，请先绑定微信账户')
+    expect(wrapper.find('#withdraw-amount').exists()).toBe(false)
+  })
+
+  it.each<[string, Reply]>([
+    ['the bare form', { body: { success: true, wechatInfo: { nickname: '裸', openid: 'o1' } } }],
+    ['the envelope', ok({ success: true, wechat_info: { nickname: '裸', openid: 'o1' } })],
+  ])('reads a bound status in %s', async (_n, reply) => {
+    answers['GET /v1/wechat/status'] = reply
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-testid="nickname"]').text()).toBe('裸')
+  })
+
+  it('without a token asks to sign in and sends nothing', async () => {
+    clearStorageSync()
+    await open()
+    expect(modalState.current?.content).toBe('请先登录后再使用提现功能')
+    expect(calls('GET', '/v1/wechat/status')).toHaveLength(0)
+  })
+
+  it('on a network failure with an expired token ends the whole session and opens sign-in', async () => {
+    setStorageSync('access_token', makeJwt({ sub: 'u1002', exp: Math.floor(Date.now() / 1000) - 10 }))
+    answers['GET /v1/wechat/status'] = 'offline' as unknown as Reply
+    serve()
+    await open()
+    expect(modalState.current?.title).toBe('登录已过期')
+    answerModal(true)
+    await flushPromises()
+    for (const key of ['access_token', 'refresh_token', 'userInfo', 'token_expire_time']) expect(getStorageSync(key)).toBe('')
+    expect(seen).toContain('relaunch /pages/login/login')
+  })
+})
+
+describe('withdrawal page, the amount', () => {
+  it.each<[string, string, boolean]>([
+    ['0.5', '提现金额最低1元', false],
+    ['150', '可用余额不足，当前可用余额: ¥100.00，冻结余额: ¥20.00', false],
+    ['100', '', true],
+  ])('%s shows %j', async (amount, line, enabled) => {
+    const { wrapper } = await open()
+    await typeAmount(wrapper, amount)
+    expect(wrapper.find('[data-testid="amount-error"]').exists() ? wrapper.get('[data-testid="amount-error"]').text() : '').toBe(line)
+    expect(button(wrapper, '确认提现').attributes('disabled')).toBe(enabled ? undefined : '')
+  })
+
+  it('"全部提现" fills in the balance without an error line and names the frozen amount', async () => {
+    const { wrapper } = await open()
+    await tap(wrapper, '全部提现')
+    expect((wrapper.get('#withdraw-amount').element as HTMLInputElement).value).toBe('100')
+    expect(toasts()).toContain('toast 冻结余额 ¥20.00 无法提现')
+  })
+})
+
+describe('withdrawal page, code and key', () => {
+  it('the first code goes direct with the amount; a resend keeps the key; a new pass makes a new one', async () => {
+    const { wrapper } = await open()
+    await requestCode(wrapper, '50')
+    const first = calls('POST', '/v1/wallet/withdraw/send-code')
+    expect(first.map((r) => [r.body, r.headers.Authorization?.startsWith('Bearer ')])).toEqual([[{ amount: 50 }, true]])
+    expect(wrapper.get('[data-testid="sent-to"]').text()).toBe('验证码已发送至 138****0002')
+    const keyAtCode = (wrapper.vm as unknown as { state: { idempotencyKey: string } }).state.idempotencyKey
+    expect(keyAtCode).toMatch(/^wd_\d+_[0-9a-f]{8}$/)
+
+    // The resend control does nothing while the countdown runs.
+    await tap(wrapper, '重新发送(60s)')
+    expect(calls('POST', '/v1/sms/send')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(61000)
+    await tap(wrapper, '重新发送')
+    expect(calls('POST', '/v1/sms/send').map((r) => r.body)).toEqual([{ phone: '13800000002', code_type: 'withdraw' }])
+
+    await typeCode(wrapper)
+    await tap(wrapper, '确认提现')
+    expect(withdrawBodies()).toEqual([{ amount: 50, code: '123456', idempotencyKey: keyAtCode }])
+
+    // A fresh pass through the confirmation asks for a new code and a new key.
+    await vi.advanceTimersByTimeAsync(1)
+    await requestCode(wrapper, '10')
+    await typeCode(wrapper, '654321')
+    await tap(wrapper, '确认提现')
+    const [, second] = withdrawBodies()
+    expect(second.idempotencyKey).not.toBe(keyAtCode)
+  })
+
+  it('a refused first code with "可用余额不足" shows the modal and opens no verify popup', async () => {
+    answers['POST /v1/wallet/withdraw/send-code'] = { status: 400, body: { code: 400, message: '可用余额不足，当前可用余额: ¥1.00', data: null } }
+    const { wrapper } = await open()
+    await requestCode(wrapper, '50')
+    expect(modalState.current?.title).toBe('余额不足')
+    expect(wrapper.find('[data-testid="sent-to"]').exists()).toBe(false)
+  })
+
+  it('a double tap on "确认提现" sends one withdrawal', async () => {
+    const { wrapper } = await open()
+    await requestCode(wrapper)
+    await typeCode(wrapper)
+    const submit = button(wrapper, '确认提现')
+    await submit.trigger('click')
+    await submit.trigger('click')
+    await flushPromises()
+    expect(withdrawBodies()).toHaveLength(1)
+    expect(wrapper.text()).toContain('提现申请已提交')
+  })
+
+  it('a refused withdrawal keeps the amount and shows the server text for 3000 ms', async () => {
+    answers['POST /v1/wallet/withdraw'] = { status: 400, body: { code: 400, message: '验证码错误或已过期', data: null } }
+    const { wrapper } = await open()
+    await requestCode(wrapper, '50')
+    await typeCode(wrapper)
+    await tap(wrapper, '确认提现')
+    expect(toasts().at(-1)).toBe('toast 验证码错误或已过期')
+    expect((wrapper.get('#withdraw-amount').element as HTMLInputElement).value).toBe('50')
+    expect(wrapper.find('[data-testid="sent-to"]').exists()).toBe(false)
+  })
+})
+
+describe('withdrawal page, after the withdrawal', () => {
+  it('a result that needs WeChat confirmation opens the dialog whose "撤销提现" cancels at once', async () => {
+    answers['POST /v1/wallet/withdraw'] = ok({ withdrawId: 'WD20261230000009', needConfirm: true, packageInfo: 'pkg' })
+    const { wrapper } = await open()
+    await requestCode(wrapper)
+    await typeCode(wrapper)
+    await tap(wrapper, '确认提现')
+    expect(modalState.current?.title).toBe('请在微信中确认收款')
+    expect(modalState.current?.confirmText).toBe('撤销提现')
+    answerModal(true)
+    await flushPromises()
+    expect(calls('POST', '/v1/wallet/withdraw/WD20261230000009/cancel')).toHaveLength(1)
+    expect(seen.filter((s) => s.startsWith('modal 确认撤销'))).toEqual([])
+  })
+
+  it('needConfirm with an empty package ends in the success popup', async () => {
+    answers['POST /v1/wallet/withdraw'] = ok({ withdrawId: 'WD20261230000009', needConfirm: true, packageInfo: '' })
+    const { wrapper } = await open()
+    await requestCode(wrapper)
+    await typeCode(wrapper)
+    await tap(wrapper, '确认提现')
+    expect(wrapper.text()).toContain('提现申请已提交')
+    expect(modalState.current).toBeFalsy()
+  })
+
+  it('lists at most ten records; cancel only while processing, after a confirmation', async () => {
+    const rec = (i: number, status: string) => ({ withdrawId: `WD2026123000000${i}`, amount: 5, status, createTime: '2026-12-30 10:00:00' })
+    answers['GET /v1/wallet/withdrawals'] = ok({ list: [rec(1, 'processing'), rec(2, 'success'), { amount: 3, status: 'failed' }, ...Array.from({ length: 9 }, (_, i) => rec(i, 'success'))] })
+    const { wrapper } = await open()
+    const rows = wrapper.findAll('[data-testid="withdraw-record"]')
+    expect(rows).toHaveLength(10)
+    expect(rows.map((r) => r.findAll('button').map((b) => b.text()))).toEqual([['查看详情', '撤销提现'], ['查看详情'], [], ...Array(7).fill(['查看详情'])])
+    await rows[0].findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(modalState.current?.content).toBe('确认撤销 ¥5.00 的提现申请吗？金额将退回到您的钱包。')
+    answerModal(true)
+    await flushPromises()
+    expect(calls('POST', '/v1/wallet/withdraw/WD20261230000001/cancel')).toHaveLength(1)
+    expect(toasts()).toContain('toast 提现已撤销，金额已退回钱包 (success 2000)')
+  })
+})
