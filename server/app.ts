@@ -196,6 +196,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   if (ctx.probe) testRoutes(lifetimes)(app, ctx)
   for (const family of FAMILIES) family(app, ctx)
+  await import('./routes/separate.ts').then((m) => m.default(app, ctx))
 
   if (opts.devMiddleware) {
     const dev = opts.devMiddleware

@@ -12,6 +12,7 @@ import websocketApi from './websocket'
 import uploadApi from './upload'
 import walletApi from './wallet'
 import wechatApi from './wechat'
+import separateApi from './separate'
 import type { PagedList } from './types'
 import type { Announcement, AnnouncementQuery } from './contentTypes'
 
@@ -49,6 +50,7 @@ export const $api = {
   upload: uploadApi,
   wallet: walletApi,
   wechat: wechatApi,
+  separate: separateApi,
 }
 
 export type AppApi = typeof $api

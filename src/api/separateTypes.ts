@@ -62,6 +62,8 @@ export interface BoundReceiver {
   acctNo: string
   acctName: string
   acctOpenBankName: string
+  /** Under review until an administrator approves the card. */
+  status?: ReceiverStatus
 }
 
 /** `data` of GET ".../balance/my"; each amount may come as a number text, an absent one counts as 0. */
@@ -100,4 +102,18 @@ export interface SplitWithdrawQuery {
 export interface SplitWithdrawList {
   list?: SplitWithdrawRecord[]
   total?: number
+}
+
+/** The review state of a registered receiver, as the stand-in reports it. */
+export type ReceiverStatus = 'reviewing' | 'bound'
+
+/** `data` of a successful receiver creation. */
+export interface ReceiverCreated {
+  status: ReceiverStatus
+}
+
+/** `data` of a withdrawal application. */
+export interface SplitWithdrawResult {
+  drawJnl: string
+  drawState: DrawState
 }

@@ -1,0 +1,72 @@
+// The Lakala split-account requests: picture upload, card BIN query, the
+// receiver (bank card) registration and its read-back, the split balance, and
+// withdrawals. Each writes one log line, which never holds a card or ID number.
+
+import { get, post } from './request'
+import type { ApiAnswer } from './types'
+import type {
+  AttachmentUploadBody,
+  AttachmentUploadResult,
+  BoundReceiver,
+  CardBinBody,
+  CardBinInfo,
+  LakalaReceiverForm,
+  ReceiverCreated,
+  SplitBalance,
+  SplitWithdrawBody,
+  SplitWithdrawList,
+  SplitWithdrawQuery,
+  SplitWithdrawResult,
+} from './separateTypes'
+
+export type * from './separateTypes'
+
+const BASE = '/v1/separate/lakala'
+
+export function uploadAttachment(body: AttachmentUploadBody): Promise<ApiAnswer<AttachmentUploadResult>> {
+  console.log('[分账] 上传附件:', body.attType)
+  return post<AttachmentUploadResult>(`${BASE}/file/upload`, body)
+}
+
+export function queryCardBin(body: CardBinBody): Promise<ApiAnswer<CardBinInfo>> {
+  // The first six digits name the bank; the rest of the number stays out of the log.
+  console.log('[分账] 查询卡BIN:', `${String(body.cardNo).slice(0, 6)}****`)
+  return post<CardBinInfo>(`${BASE}/card/bin`, body)
+}
+
+export function createReceiver(form: LakalaReceiverForm): Promise<ApiAnswer<ReceiverCreated>> {
+  console.log('[分账] 创建分账接收方:', form.receiverName)
+  return post<ReceiverCreated>(`${BASE}/receiver`, form)
+}
+
+export function getMyReceiver(): Promise<ApiAnswer<BoundReceiver | null>> {
+  console.log('[分账] 获取我的分账接收方')
+  return get<BoundReceiver | null>(`${BASE}/receiver/my`)
+}
+
+export function getMyBalance(): Promise<ApiAnswer<SplitBalance>> {
+  console.log('[分账] 获取分账余额')
+  return get<SplitBalance>(`${BASE}/balance/my`)
+}
+
+export function applyWithdraw(body: SplitWithdrawBody): Promise<ApiAnswer<SplitWithdrawResult>> {
+  console.log('[分账] 申请提现:', body.drawAmt)
+  return post<SplitWithdrawResult>(`${BASE}/withdraw`, body)
+}
+
+export function getWithdrawList(query: SplitWithdrawQuery): Promise<ApiAnswer<SplitWithdrawList>> {
+  console.log('[分账] 获取提现记录')
+  return get<SplitWithdrawList>(`${BASE}/withdraw/list`, { page: query.page, pageSize: query.pageSize })
+}
+
+export const separateApi = {
+  uploadAttachment,
+  queryCardBin,
+  createReceiver,
+  getMyReceiver,
+  getMyBalance,
+  applyWithdraw,
+  getWithdrawList,
+}
+
+export default separateApi
