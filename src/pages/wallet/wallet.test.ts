@@ -105,6 +105,14 @@ describe('wallet page, opening', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(modalState.current).toBeFalsy()
   })
+  it('drops a reminder still waiting when another page has covered the wallet', async () => {
+    answers['GET /v1/wallet/info'] = ok({ balance: 30, frozenBalance: 35 })
+    const page = await open()
+    await vi.advanceTimersByTimeAsync(500)
+    await page.hide()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(modalState.current).toBeFalsy()
+  })
 })
 
 describe('wallet page, pull-down', () => {
