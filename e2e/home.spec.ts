@@ -101,6 +101,8 @@ test.describe('home tab and message centre', () => {
     await expect.poll(async () => (await standIn.wsFrames()).some((f) => f.userId === 'u1001' && f.authOk === true)).toBe(true)
     await tab(page, '消息').tap()
     const c = centre(page)
+    // The announcements have arrived before anything new is published.
+    await expect(c.getByTestId('system-item').first()).toBeVisible()
     await c.getByTestId('message-tab').filter({ hasText: '我的消息' }).tap()
 
     expect((await request.post('/__test/announcements', { data: { title: '春节客服安排', content: '2月10日至2月17日客服暂停' } })).ok()).toBeTruthy()
