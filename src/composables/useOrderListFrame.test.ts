@@ -1,0 +1,397 @@
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { answerModal, modalState } from '../platform/ui'
+import { clearStorageSync, setStorageSync, storage } from '../platform/storage'
+import { deferred } from '../test/kit'
+import { mountPage, type MountedPage } from '../test/pageHarness'
+import { clearSeen, seen } from '../test/platformRecorder'
+import type { ApiAnswer, PagedList, RequestError } from '../api/types'
+import type { OrderRecord } from '../api/orderTypes'
+import OrderListFrame from '../components/OrderListFrame.vue'
+import {
+  chatRoute,
+  failureText,
+  formatCountdown,
+  useOrderListFrame,
+  type FrameItem,
+  type ListQuery,
+  type OrderListFrame as Frame,
+  type OrderTab,
+} from './useOrderListFrame'
+
+vi.mock('../platform/navigation', async (orig) => (await import('../test/platformRecorder')).recordedNavigation(orig))
+vi.mock('../platform/ui', async (orig) => (await import('../test/platformRecorder')).recordedUi(orig))
+
+enableAutoUnmount(afterEach)
+
+type Answer = ApiAnswer<PagedList<OrderRecord>>
+type Call = ListQuery & ReturnType<typeof deferred<Answer>>
+
+const TABS: OrderTab[] = [
+  { key: 'all', word: '全部', status: '', empty: '暂无记录' },
+  { key: 'inProgress', word: '代练中', status: 'inProgress', empty: '暂无代练中的订单' },
+  { key: 'odd', word: '单号', status: '', keep: (r) => Number(r.id) % 2 === 1, empty: '暂无单号订单' },
+]
+
+type Item = FrameItem
+
+let calls: Call[] = []
+let frame: Frame<Item>
+
+/** Rows with ids first..first+n-1, so a skipped or repeated page shows. */
+const rows = (first: number, n: number, extra: Partial<OrderRecord> = {}): OrderRecord[] =>
+  Array.from({ length: n }, (_, i) => ({ id: first + i, orderId: `DD${first + i}`, price: 10, status: 'inProgress', ...extra }))
+
+const answer = (list: OrderRecord[], total?: number): Answer => ({ code: 0, message: 'ok', data: { list, total } as PagedList<OrderRecord> })
+
+const NET_DOWN: RequestError = { code: -1, message: '网络连接失败', request_id: '' }
+
+const Page = defineComponent({
+  setup() {
+    frame = useOrderListFrame<Item>({
+      tabs: TABS,
+      list: (q) => {
+        const d = deferred<Answer>()
+        calls.push({ ...q, ...d })
+        return d.promise
+      },
+      toItem: (row) => ({ id: row.id, orderId: row.orderId, price: String(row.price), status: row.status, timeLeft: Number(row.id) * 1000}),
+      look: (item) => ({ avatar: '', name: 'n', statusText: 's', statusClass: '', buttons: [{ text: '联系客服', run: () => frame.openProblemReport(item) }] }),
+    })
+    return () => h(OrderListFrame, { frame })
+  },
+})
+
+function open(): MountedPage {
+  return mountPage(Page, '/pages/order/accepted')
+}
+
+function scrollBox(w: VueWrapper, key: string): HTMLElement {
+  const el = w.get(`[data-tab="${key}"]`).element as HTMLElement
+  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+  Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+  return el
+}
+
+/** The user scrolls a tab's list away from its end and back to it. */
+async function scrollToEnd(w: VueWrapper, key = 'all') {
+  const el = scrollBox(w, key)
+  el.scrollTop = 0
+  el.dispatchEvent(new Event('scroll'))
+  el.scrollTop = 1200
+  el.dispatchEvent(new Event('scroll'))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  clearStorageSync()
+  clearSeen()
+  calls = []
+  setStorageSync('userInfo', { id: 1001, nickname: '发单人' })
+})
+
+afterEach(() => {
+  while (modalState.current) answerModal(false)
+  vi.useRealTimers()
+})
+
+describe('the order list frame, opening', () => {
+  it('asks for the first page of every tab in tab order with its status', async () => {
+    open()
+    await flushPromises()
+    expect(calls.map(({ page, pageSize, status }) => ({ page, pageSize, status }))).toEqual([
+      { page: 1, pageSize: 10, status: '' },
+      { page: 1, pageSize: 10, status: 'inProgress' },
+      { page: 1, pageSize: 10, status: '' },
+    ])
+  })
+
+  it.each<[string, unknown]>([
+    ['no stored user', undefined],
+    ['an empty text', ''],
+  ])('with %s shows the sign-in dialog and loads nothing', async (_name, stored) => {
+    if (stored === undefined) clearStorageSync()
+    else setStorageSync('userInfo', stored)
+    const every = vi.spyOn(globalThis, 'setInterval')
+    open()
+    await flushPromises()
+    expect(calls).toEqual([])
+    expect(seen).toEqual(['modal 提示: 请先登录 [去登录|取消]'])
+    expect(every).not.toHaveBeenCalled()
+  })
+
+  it('says 权限检查失败 when the store cannot be read, and goes back 2 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    vi.spyOn(storage, 'get').mockImplementation(() => {
+      throw new Error('storage unavailable')
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    open()
+    await flushPromises()
+    expect(seen).toEqual(['toast 权限检查失败'])
+    expect(calls).toEqual([])
+    vi.advanceTimersByTime(1999)
+    expect(seen).not.toContain('back')
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(seen.at(-1)).toBe('back')
+  })
+
+  it.each<[string, boolean, string]>([
+    ['去登录 pushes the sign-in page', true, 'push /pages/login/login'],
+    ['cancel goes back', false, 'back'],
+  ])('%s', async (_name, confirm, expected) => {
+    setStorageSync('userInfo', '')
+    open()
+    await flushPromises()
+    answerModal(confirm)
+    await flushPromises()
+    expect(seen.at(-1)).toBe(expected)
+  })
+})
+
+describe('the order list frame, paging a tab', () => {
+  // total 25: pages 1, 2, 3 at opening and the next two scrolls; then nothing.
+  it.each<[number, number[], number, boolean]>([
+    [0, [1], 10, true],
+    [1, [1, 2], 20, true],
+    [2, [1, 2, 3], 25, false],
+    [3, [1, 2, 3], 25, false],
+  ])('after %i scrolls to the end asks for pages %j and shows %i rows', async (scrolls, pages, shown, more) => {
+    const { wrapper } = open()
+    await flushPromises()
+    calls[1].resolve(answer([], 0))
+    calls[2].resolve(answer([], 0))
+    // The first tab's calls: every one but the third tab's first page.
+    const allTab = () => calls.filter((c, i) => c.status === '' && i !== 2)
+    const serve = async (c: Call) => {
+      const first = (c.page - 1) * 10 + 1
+      c.resolve(answer(rows(first, Math.min(10, 26 - first)), 25))
+      await flushPromises()
+    }
+    await serve(allTab()[0])
+    for (let i = 0; i < scrolls; i++) {
+      const before = allTab().length
+      await scrollToEnd(wrapper)
+      if (allTab().length > before) await serve(allTab().at(-1)!)
+    }
+    expect(allTab().map((c) => c.page)).toEqual(pages)
+    expect(frame.getOrdersByStatus('all').map((i) => i.id)).toEqual(rows(1, shown).map((r) => r.id))
+    expect(frame.lists.all.hasMore.value).toBe(more)
+  })
+
+  it('sends nothing for a scroll to the end while that tab loads, and shows 加载中... meanwhile', async () => {
+    const { wrapper } = open()
+    await flushPromises()
+    calls[0].resolve(answer(rows(1, 10), 30))
+    await flushPromises()
+    await scrollToEnd(wrapper)
+    expect(calls.filter((c) => c.status === '').map((c) => c.page)).toEqual([1, 1, 2])
+    expect(wrapper.get('[data-tab="all"]').text()).toContain('加载中...')
+    await scrollToEnd(wrapper)
+    await scrollToEnd(wrapper)
+    expect(calls.filter((c) => c.status === '').map((c) => c.page)).toEqual([1, 1, 2])
+    calls[3].resolve(answer(rows(11, 10), 30))
+    await flushPromises()
+    expect(wrapper.get('[data-tab="all"]').text()).not.toContain('加载中...')
+  })
+
+  it('shows the empty text for an empty first page and asks nothing more', async () => {
+    const { wrapper } = open()
+    await flushPromises()
+    calls[0].resolve(answer([], 0))
+    await flushPromises()
+    expect(wrapper.get('[data-tab="all"]').text()).toBe('暂无记录')
+    await scrollToEnd(wrapper)
+    expect(calls.filter((c) => c.status === '')).toHaveLength(2)
+  })
+
+  it('keeps a tab\'s own rows but counts every delivered row against total', async () => {
+    const { wrapper } = open()
+    await flushPromises()
+    calls[2].resolve(answer(rows(1, 10), 20))
+    await flushPromises()
+    expect(frame.getOrdersByStatus('odd').map((i) => i.id)).toEqual([1, 3, 5, 7, 9])
+    await scrollToEnd(wrapper, 'odd')
+    calls[3].resolve(answer(rows(11, 10), 20))
+    await flushPromises()
+    expect(frame.getOrdersByStatus('odd')).toHaveLength(10)
+    // 20 of 20 delivered: the end, though only ten were kept.
+    expect(frame.lists.odd.hasMore.value).toBe(false)
+  })
+
+  it.each<[string, (c: Call) => void, string]>([
+    ['a refusal with its message', (c) => c.reject({ code: 500, message: '服务繁忙', request_id: '' }), 'toast 服务繁忙'],
+    ['a refusal without one', (c) => c.resolve({ code: 7, message: '', data: null } as unknown as Answer), 'toast 加载失败'],
+    ['no answer at all', (c) => c.reject(NET_DOWN), 'toast 网络错误，请重试'],
+  ])('keeps the first ten rows after %s for page 2 and asks for page 2 again', async (_name, fail, toast) => {
+    const { wrapper } = open()
+    await flushPromises()
+    calls[0].resolve(answer(rows(1, 10), 25))
+    await flushPromises()
+    await scrollToEnd(wrapper)
+    clearSeen()
+    fail(calls[3])
+    await flushPromises()
+    expect(seen).toEqual([toast])
+    expect(frame.getOrdersByStatus('all')).toHaveLength(10)
+    await scrollToEnd(wrapper)
+    expect(calls.filter((c) => c.status === '').map((c) => c.page)).toEqual([1, 1, 2, 2])
+  })
+})
+
+describe('the order list frame, pull-down', () => {
+  async function opened() {
+    const page = open()
+    await flushPromises()
+    for (const c of calls) c.resolve(answer(rows(1, 10, { status: 'pending' }), 25))
+    await flushPromises()
+    calls = []
+    clearSeen()
+    return page
+  }
+
+  it('reloads every tab from page 1 and says 刷新成功 once all arrived', async () => {
+    const page = await opened()
+    await page.pullDownRefresh()
+    expect(calls.map((c) => [c.page, c.status])).toEqual([[1, ''], [1, 'inProgress'], [1, '']])
+    expect(frame.getOrdersByStatus('all')).toEqual([])
+    calls[0].resolve(answer(rows(1, 3), 3))
+    calls[1].resolve(answer([], 0))
+    await flushPromises()
+    expect(seen).toEqual([])
+    expect(page.refreshing).toBe(true)
+    calls[2].resolve(answer([], 0))
+    await flushPromises()
+    expect(seen).toEqual(['toast 刷新成功 (success 1500)'])
+    expect(page.refreshing).toBe(false)
+    expect(frame.getOrdersByStatus('all')).toHaveLength(3)
+  })
+
+  it('starts nothing for a second pull-down during a refresh; the first one ends the indicator', async () => {
+    const page = await opened()
+    await page.pullDownRefresh()
+    await page.pullDownRefresh()
+    expect(calls).toHaveLength(3)
+    expect(page.refreshing).toBe(true)
+    for (const c of calls) c.resolve(answer([], 0))
+    await flushPromises()
+    expect(page.refreshing).toBe(false)
+    expect(seen.filter((s) => s.startsWith('toast 刷新成功'))).toHaveLength(1)
+  })
+
+  it('leaves out 刷新成功 when a tab failed, and ends the indicator', async () => {
+    const page = await opened()
+    await page.pullDownRefresh()
+    calls[0].resolve(answer([], 0))
+    calls[1].reject(NET_DOWN)
+    calls[2].resolve(answer([], 0))
+    await flushPromises()
+    expect(seen).toEqual(['toast 网络错误，请重试'])
+    expect(page.refreshing).toBe(false)
+  })
+
+  it('drops an answer of a load started before the refresh, and keeps the newer load\'s flag', async () => {
+    const { wrapper, pullDownRefresh } = await opened()
+    await scrollToEnd(wrapper)
+    const old = calls[0]
+    expect(old.page).toBe(2)
+    await pullDownRefresh()
+    const fresh = calls.filter((c) => c.status === '')[1]
+    expect(fresh.page).toBe(1)
+    old.resolve(answer(rows(900, 10), 25))
+    await flushPromises()
+    expect(frame.getOrdersByStatus('all')).toEqual([])
+    expect(frame.getCurrentLoading(0)).toBe(true)
+    fresh.resolve(answer(rows(1, 2), 2))
+    await flushPromises()
+    expect(frame.getOrdersByStatus('all').map((i) => i.id)).toEqual([1, 2])
+    expect(frame.getCurrentLoading(0)).toBe(false)
+  })
+})
+
+describe('the order list frame, timer and card', () => {
+  it('counts the in-progress list down each second, not below 0, and stops at unload', async () => {
+    vi.useFakeTimers()
+    const page = open()
+    await flushPromises()
+    calls[1].resolve(answer(rows(1, 2)))
+    calls[0].resolve(answer(rows(1, 2)))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(frame.getOrdersByStatus('inProgress').map((i) => i.timeLeft)).toEqual([0, 1000])
+    expect(frame.getOrdersByStatus('all').map((i) => i.timeLeft)).toEqual([1000, 2000])
+    vi.advanceTimersByTime(5000)
+    expect(frame.getOrdersByStatus('inProgress').map((i) => i.timeLeft)).toEqual([0, 0])
+    await page.unload()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('opens the detail on a card tap and only the report on its button', async () => {
+    const { wrapper } = open()
+    await flushPromises()
+    calls[0].resolve(answer(rows(7, 1, { orderId: 'DD 7&1' })))
+    await flushPromises()
+    const card = wrapper.get('[data-tab="all"] [data-testid="order-card"]')
+    await card.get('button').trigger('click')
+    await card.trigger('click')
+    expect(seen.filter((s) => s.startsWith('push'))).toEqual([
+      'push /pages/customer-service/customer-service?orderId=DD%207%261',
+      'push /pages/detail/detail?id=7',
+    ])
+  })
+
+  it('switches tabs by tap and swipe without loading anything', async () => {
+    open()
+    await flushPromises()
+    const before = calls.length
+    frame.switchTab(2)
+    expect(frame.state.currentTab).toBe(2)
+    frame.swiperChange(1)
+    expect(frame.state.currentTab).toBe(1)
+    frame.switchTab(9)
+    expect(frame.state.currentTab).toBe(1)
+    expect(calls).toHaveLength(before)
+    expect(frame.getCurrentLoading(9)).toBe(false)
+  })
+})
+
+describe('formatCountdown', () => {
+  it.each<[number | null | undefined, string]>([
+    [(25 * 3600 + 61) * 1000, '25:01:01'],
+    [100 * 3600 * 1000, '100:00:00'],
+    [999, '00:00:00'],
+    [1000, '00:00:01'],
+    [59 * 60 * 1000 + 59999, '00:59:59'],
+    [0, '00:00:00'],
+    [-5000, '00:00:00'],
+    [undefined, '00:00:00'],
+    [null, '00:00:00'],
+    [Number.NaN, '00:00:00'],
+  ])('%s ms reads %s', (ms, text) => {
+    expect(formatCountdown(ms)).toBe(text)
+  })
+})
+
+describe('the chat route', () => {
+  it.each<[string, Parameters<typeof chatRoute>[0], string]>([
+    ['a name with & and a blank whole', { id: 1002, name: 'A & B', avatar: '' }, '/pages/chat/chat?contactId=1002&contactName=A%20%26%20B&orderId=DD1'],
+    ['the fallback word without a name', { id: 1002, name: null, avatar: null }, '/pages/chat/chat?contactId=1002&contactName=%E5%8F%91%E5%B8%83%E8%80%85&orderId=DD1'],
+    ['the avatar encoded when there is one', { id: 'u2', name: 'w', avatar: 'https://x.test/a.png?s=1&t=2' }, '/pages/chat/chat?contactId=u2&contactName=w&orderId=DD1&avatar=https%3A%2F%2Fx.test%2Fa.png%3Fs%3D1%26t%3D2'],
+  ])('carries %s', (_name, who, route) => {
+    expect(chatRoute(who, 'DD1', '发布者')).toBe(route)
+  })
+})
+
+describe('failure words', () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal with its message', { code: 409, message: '订单已被接单，无法取消', request_id: '' }, '订单已被接单，无法取消'],
+    ['a refusal without one', { code: 409, message: '', request_id: '' }, '失败'],
+    ['an unusable answer', { code: -3, message: '失败', request_id: '' }, '失败'],
+    ['a time-out', { code: -2, message: '请求超时，请检查网络连接', request_id: '' }, '请重试'],
+    ['something that is no request error', new Error('boom'), '请重试'],
+  ])('%s', (_name, err, text) => {
+    expect(failureText(err, '失败', '请重试')).toBe(text)
+  })
+})
+

@@ -1,0 +1,334 @@
+// The frame of the two personal order lists (published and accepted): a row of
+// tabs over one paged list per tab, a sign-in gate at load, a pull-down that
+// reloads every tab, a one-second timer while the page is on the stack, and
+// the card's routes (detail, chat, problem report). Each page supplies its
+// tabs, list call, item mapping, card words and buttons, and its tick work.
+
+import { reactive } from 'vue'
+import { getStorageSync, hideLoading, navigateBack, navigateTo, onLoad, onUnload, showLoading, showModal, showToast, type Route } from '../platform'
+import { NetworkErrorMessage } from '../api/request'
+import { DEFAULT_REFUSAL_TEXT, codeOf, ensureAccepted, isEnvelope, isRequestError, messageOf } from '../api/answer'
+import type { ApiAnswer, PagedList as PagedAnswer } from '../api/types'
+import type { OrderRecord } from '../api/orderTypes'
+import { refreshTogether, usePagedList, usePullDownRefresh, type PagedList } from './usePagedList'
+import { routeWith } from '../utils/route'
+
+export const PAGE_SIZE = 10
+export const DEFAULT_AVATAR = '/static/images/default-avatar.svg'
+const TICK_MS = 1000
+
+export interface OrderTab {
+  key: string
+  word: string
+  /** The `status` query of the tab; "" asks for every order. */
+  status: string
+  /** Rows of each delivered page that this tab keeps (cut on the device). */
+  keep?: (row: OrderRecord) => boolean
+  empty: string
+}
+
+/** What every card item carries besides the page's own fields. */
+export interface FrameItem {
+  id?: number | string
+  orderId?: string
+  gameName?: string
+  gameSystem?: string
+  duration?: number | string
+  requirement?: string
+  price: string
+  status?: string
+  cancelTime?: string
+  /** Milliseconds left of the working window; 0 when none. */
+  timeLeft: number
+}
+
+export interface CardButton {
+  text: string
+  /** The filled button of the row. */
+  primary?: boolean
+  run: () => unknown
+}
+
+export interface CardLook {
+  avatar: string
+  name: string
+  statusText: string
+  statusClass: string
+  buttons: CardButton[]
+}
+
+export interface ListQuery {
+  page: number
+  pageSize: number
+  status: string
+}
+
+export interface OrderListFrameOptions<Item extends FrameItem> {
+  tabs: readonly OrderTab[]
+  /** The order API's list call of the page (it adds `role`). */
+  list: (query: ListQuery) => Promise<ApiAnswer<PagedAnswer<OrderRecord>>>
+  toItem: (row: OrderRecord) => Item
+  /** The card's header, status word and buttons for an item on a tab. */
+  look: (item: Item, tabKey: string) => CardLook
+  /** Runs once the gate has passed, before the first load. */
+  afterGate?: () => void
+  /** The page's own work at each tick, after the working-window countdown. */
+  tick?: () => void
+  /** The tab whose items count their working window down. @default 'inProgress' */
+  countdownTab?: string
+}
+
+export interface Counterpart {
+  id: number | string | null | undefined
+  name: string | null | undefined
+  avatar: string | null | undefined
+}
+
+/** "HH:MM:SS" of a number of milliseconds; hours may run past two digits. */
+export function formatCountdown(ms: number | null | undefined): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return '00:00:00'
+  const total = Math.floor(ms / 1000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor((total % 3600) / 60))}:${pad(total % 60)}`
+}
+
+const NETWORK_TEXTS = new Set<string>(Object.values(NetworkErrorMessage))
+
+/**
+ * The request never got an answer (no connection, time-out). A refusal the
+ * server did answer, whatever its HTTP status, carries its own message.
+ */
+export function isTransportFailure(err: unknown): boolean {
+  if (!isRequestError(err)) return true
+  return err.code < 0 && NETWORK_TEXTS.has(err.message)
+}
+
+/** The server's own reason; the request layer's stand-in word for a refusal without one counts as none. */
+function reasonOf(value: unknown): string {
+  const text = messageOf(value)
+  return text === DEFAULT_REFUSAL_TEXT ? '' : text
+}
+
+/** The toast of a failed call: the server's reason, or the page's words. */
+export function failureText(err: unknown, refused: string, failed: string): string {
+  return isTransportFailure(err) ? failed : reasonOf(err) || refused
+}
+
+/** The chat route with its values percent-encoded; the avatar only when there is one. */
+export function chatRoute(who: Counterpart, orderNo: string | undefined, fallbackName: string): Route {
+  const query: Record<string, string | number> = {
+    contactId: who.id ?? '',
+    contactName: who.name || fallbackName,
+    orderId: orderNo ?? '',
+  }
+  if (who.avatar) query.avatar = who.avatar
+  return routeWith('/pages/chat/chat', query)
+}
+
+function go(url: Route): void {
+  // The chat and problem report pages may not be there yet; say so in the log.
+  navigateTo({ url }).catch((err) => console.error('打开页面失败:', url, messageOf(err) || String(err)))
+}
+
+export function useOrderListFrame<Item extends FrameItem>(options: OrderListFrameOptions<Item>) {
+  const countdownTab = options.countdownTab ?? 'inProgress'
+  const state = reactive({ currentTab: 0, isRefreshing: false })
+
+  function onLoadFailed(err: unknown): void {
+    if (isTransportFailure(err)) {
+      console.error('加载订单失败:', messageOf(err) || String(err))
+      showToast({ title: '网络错误，请重试', icon: 'none' })
+    } else {
+      showToast({ title: reasonOf(err) || '加载失败', icon: 'none' })
+    }
+  }
+
+  function tabList(tab: OrderTab): PagedList<Item> {
+    return usePagedList<OrderRecord, Item>({
+      pageSize: PAGE_SIZE,
+      fetch: async ({ page, pageSize }) => {
+        const answer = await options.list({ page, pageSize, status: tab.status })
+        ensureAccepted(answer, '加载失败')
+        const data = isEnvelope(answer) ? answer.data : null
+        return data ?? { list: [], total: 0 }
+      },
+      // The end of a list follows the rows delivered, kept or not, against `total`.
+      select: (rows) => (tab.keep ? rows.filter(tab.keep) : rows).map(options.toItem),
+      more: 'total',
+      onError: onLoadFailed,
+    })
+  }
+
+  const lists: Record<string, PagedList<Item>> = {}
+  for (const tab of options.tabs) lists[tab.key] = tabList(tab)
+  const inTabOrder = options.tabs.map((t) => lists[t.key])
+
+  function getOrdersByStatus(key: string): Item[] {
+    return lists[key]?.items.value ?? []
+  }
+
+  function getCurrentLoading(index: number): boolean {
+    const tab = options.tabs[index]
+    return !!tab && lists[tab.key].loading.value
+  }
+
+  /** One page of a tab; nothing is sent while that tab loads or has no more. */
+  function loadOrders(key: string) {
+    return lists[key]?.loadNext()
+  }
+
+  /** The scroll-to-end of a tab's list. */
+  function loadMoreOrders(key: string) {
+    return loadOrders(key)
+  }
+
+  function loadInitialOrders(): void {
+    for (const list of inTabOrder) list.reset()
+    for (const list of inTabOrder) void list.loadNext()
+  }
+
+  /** Every tab from page 1; "刷新成功" once, only when every tab loaded. */
+  async function refreshAllOrders(): Promise<boolean> {
+    if (state.isRefreshing) return false
+    state.isRefreshing = true
+    console.log('🔄 正在刷新所有订单数据...')
+    try {
+      const ok = await refreshTogether(inTabOrder)
+      if (ok) console.log('✅ 订单数据刷新完成')
+      return ok
+    } finally {
+      state.isRefreshing = false
+    }
+  }
+
+  /** One tab from page 1, quietly; nothing while a refresh or that tab's load runs. */
+  function reloadTab(key: string): Promise<boolean> {
+    if (state.isRefreshing) return Promise.resolve(false)
+    return lists[key].refresh({ toast: false, skipWhileLoading: true })
+  }
+
+  function switchTab(index: number): void {
+    if (index >= 0 && index < options.tabs.length) state.currentTab = index
+  }
+
+  const swiperChange = switchTab
+
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  function tick(): void {
+    for (const item of getOrdersByStatus(countdownTab)) {
+      if (item.timeLeft > 0) item.timeLeft = Math.max(0, item.timeLeft - TICK_MS)
+    }
+    options.tick?.()
+  }
+
+  function clearCountdownTimer(): void {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+
+  function startCountdownTimer(): void {
+    clearCountdownTimer()
+    timer = setInterval(tick, TICK_MS)
+  }
+
+  /** Passes when "userInfo" holds anything; the record is not read here. */
+  function checkPermission(): boolean {
+    let stored: unknown
+    try {
+      stored = getStorageSync('userInfo')
+    } catch (err) {
+      console.error('权限检查失败:', messageOf(err) || String(err))
+      showToast({ title: '权限检查失败', icon: 'none' })
+      setTimeout(() => void navigateBack(), 2000)
+      return false
+    }
+    if (stored !== '' && stored !== null && stored !== undefined) return true
+    void showModal({ title: '提示', content: '请先登录', confirmText: '去登录' }).then((res) => {
+      if (res.confirm) go('/pages/login/login')
+      else void navigateBack()
+    })
+    return false
+  }
+
+  function viewOrderDetail(item: Item): void {
+    go(routeWith('/pages/detail/detail', { id: item.id ?? '' }))
+  }
+
+  function openChat(item: Item, who: Counterpart, fallbackName: string): void {
+    go(chatRoute(who, item.orderId, fallbackName))
+  }
+
+  function openProblemReport(item: Item): void {
+    go(routeWith('/pages/customer-service/customer-service', { orderId: item.orderId ?? '' }))
+  }
+
+  onLoad(() => {
+    if (!checkPermission()) return
+    options.afterGate?.()
+    loadInitialOrders()
+    startCountdownTimer()
+  })
+  onUnload(clearCountdownTimer)
+  usePullDownRefresh(() => {
+    console.log('🔄 开始下拉刷新')
+    return refreshAllOrders()
+  })
+
+  return {
+    state,
+    tabs: options.tabs,
+    lists,
+    look: options.look,
+    getOrdersByStatus,
+    getCurrentLoading,
+    loadOrders,
+    loadMoreOrders,
+    loadInitialOrders,
+    refreshAllOrders,
+    reloadTab,
+    switchTab,
+    swiperChange,
+    viewOrderDetail,
+    openChat,
+    openProblemReport,
+    startCountdownTimer,
+    clearCountdownTimer,
+  }
+}
+
+export type OrderListFrame<Item extends FrameItem> = ReturnType<typeof useOrderListFrame<Item>>
+
+/** Runs a confirmed action: its modal, the loading text, the call, its toasts, then a refresh of every tab. */
+export interface OrderAction {
+  title: string
+  content: string
+  call: () => Promise<ApiAnswer<unknown>>
+  /** The success toast, given the answer's message. */
+  done: (message: string) => { title: string; duration: number }
+  refused: string
+  failed: string
+}
+
+export async function runOrderAction(action: OrderAction, refresh: () => Promise<unknown>): Promise<boolean> {
+  const { confirm } = await showModal({ title: action.title, content: action.content })
+  if (!confirm) return false
+  showLoading({ title: '处理中...' })
+  let answer: ApiAnswer<unknown>
+  try {
+    answer = await action.call()
+  } catch (err) {
+    hideLoading()
+    showToast({ title: failureText(err, action.refused, action.failed), icon: 'none' })
+    return false
+  }
+  hideLoading()
+  if (codeOf(answer) !== 0) {
+    showToast({ title: reasonOf(answer) || action.refused, icon: 'none' })
+    return false
+  }
+  const toast = action.done(messageOf(answer))
+  showToast({ title: toast.title, icon: 'success', duration: toast.duration })
+  await refresh()
+  return true
+}
