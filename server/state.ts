@@ -41,7 +41,10 @@ export interface AnnouncementRow {
   content: string
   priority: number
   isRead: boolean
+  /** Where it shows: "home" also on the home tab, "system" in the message centre only. */
   type: string
+  /** Only "active" ones are shown; "inactive" are withdrawn. */
+  status: 'active' | 'inactive'
   createdAt: number
   startTime: number
 }
@@ -207,8 +210,9 @@ const TIPS: Record<string, string[]> = {
 
 function seedBanners(): Banner[] {
   return [
-    { id: 1, title: '新人发单立减', desc: '首单最高减20元', imageUrl: '', link: '/pages/order/create' },
-    { id: 2, title: '打手招募', desc: '实名认证即可接单赚钱', imageUrl: '', link: '/pages/order/hall' },
+    { id: 1, title: '新人发单立减', desc: '首单最高减20元', imageUrl: '/v1/media/banners/1.svg', link: '/pages/form/orderform' },
+    // A route the app does not have: the client ignores it.
+    { id: 2, title: '打手招募', desc: '实名认证即可接单赚钱', imageUrl: '/v1/media/banners/2.svg', link: '/pages/order/hall' },
   ]
 }
 
@@ -217,15 +221,19 @@ function seedAnnouncements(now: number): AnnouncementRow[] {
   return [
     {
       id: 1, title: '平台维护通知', content: '本周日凌晨2:00-4:00进行系统维护，期间暂停下单与提现。',
-      priority: 2, isRead: false, type: 'maintenance', createdAt: now - 1 * day, startTime: now - 1 * day,
+      priority: 2, isRead: false, type: 'home', status: 'active', createdAt: now - 1 * day, startTime: now - 1 * day,
     },
     {
       id: 2, title: '新春活动上线', content: '活动期间发布订单可获得额外积分，积分可抵扣服务费。',
-      priority: 1, isRead: false, type: 'activity', createdAt: now - 3 * day, startTime: now - 3 * day,
+      priority: 1, isRead: false, type: 'home', status: 'active', createdAt: now - 3 * day, startTime: now - 3 * day,
     },
     {
       id: 3, title: '防诈骗提醒', content: '平台工作人员不会索要您的密码或验证码，请勿私下转账。',
-      priority: 3, isRead: true, type: 'system', createdAt: now - 7 * day, startTime: now - 7 * day,
+      priority: 3, isRead: true, type: 'system', status: 'active', createdAt: now - 7 * day, startTime: now - 7 * day,
+    },
+    {
+      id: 4, title: '旧版活动已结束', content: '该活动已下线。',
+      priority: 5, isRead: false, type: 'home', status: 'inactive', createdAt: now - 30 * day, startTime: now - 30 * day,
     },
   ]
 }

@@ -163,7 +163,7 @@ const messageRoutes: RouteFamily = (app, ctx) => {
     const type = text(q.type)
     const status = text(q.status)
     const rows = store.announcements
-      .filter((a) => (!type || a.type === type) && (status === 'read' ? a.isRead : status === 'unread' ? !a.isRead : true))
+      .filter((a) => (!type || a.type === type) && (!status || a.status === status))
       .sort((a, b) => b.createdAt - a.createdAt)
       .map((a) => ({ ...a, createdAt: formatTime(a.createdAt), startTime: formatTime(a.startTime) }))
     return ok(paginate(rows, q))

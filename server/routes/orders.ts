@@ -4,6 +4,7 @@ import { ORDER_STATUSES, type NewOrder, type OrderEdit, type OrderRow, type Orde
 import { DEMO_PASSWORD, PHONE_RE, type Store, type UserRow } from '../state.ts'
 import { bearer } from '../tokens.ts'
 import { toFen, toYuan } from '../wallet.ts'
+import { pushOrderStatus } from '../pushes.ts'
 
 export const MASK = '******'
 
@@ -253,6 +254,11 @@ const newestFirst = (a: OrderRow, b: OrderRow) => b.createTime - a.createTime ||
 const orderRoutes: RouteFamily = (app, ctx) => {
   const { store } = ctx
   const book = store.orders
+  // A state change reaches both parties' sockets as it happens.
+  const changed = <T extends OrderRow>(outcome: Outcome<T>): Outcome<T> => {
+    if (outcome.ok) pushOrderStatus(ctx.hub, outcome.value)
+    return outcome
+  }
   const preHandler = requireAuth(ctx)
   const maybeSignedIn = optionalAuth(ctx)
   const viewerOf = (request: FastifyRequest) => request.auth?.user ?? null
@@ -323,28 +329,28 @@ const orderRoutes: RouteFamily = (app, ctx) => {
     if (!order) return reply
     const raw = fields(request).reason
     const reason = typeof raw === 'string' && raw.trim() ? raw.trim().slice(0, 200) : '用户主动取消'
-    return sendOutcome(reply, book.cancel(user, order, reason, store.tick()), (o) => orderView(store, o, user))
+    return sendOutcome(reply, changed(book.cancel(user, order, reason, store.tick())), (o) => orderView(store, o, user))
   })
 
   app.post<WithId>('/v1/orders/:id/accept', { preHandler }, async (request, reply) => {
     const { user } = caller(request)
     const order = orderOr404(request, reply)
     if (!order) return reply
-    return sendOutcome(reply, book.accept(user, order, store.tick()), (o) => orderView(store, o, user))
+    return sendOutcome(reply, changed(book.accept(user, order, store.tick())), (o) => orderView(store, o, user))
   })
 
   app.post<WithId>('/v1/orders/:id/finish', { preHandler }, async (request, reply) => {
     const { user } = caller(request)
     const order = orderOr404(request, reply)
     if (!order) return reply
-    return sendOutcome(reply, book.finish(user, order), (o) => orderView(store, o, user))
+    return sendOutcome(reply, changed(book.finish(user, order)), (o) => orderView(store, o, user))
   })
 
   app.post<WithId>('/v1/orders/:id/confirm', { preHandler }, async (request, reply) => {
     const { user } = caller(request)
     const order = orderOr404(request, reply)
     if (!order) return reply
-    return sendOutcome(reply, book.confirm(user, order, store.tick()), (o) => orderView(store, o, user))
+    return sendOutcome(reply, changed(book.confirm(user, order, store.tick())), (o) => orderView(store, o, user))
   })
 
   if (ctx.probe) {

@@ -4,6 +4,7 @@ import { fields, text, type Fields, type RouteFamily } from '../http.ts'
 import { pathMatches, type FaultKind, type Probe } from '../probe.ts'
 import type { SmsType } from '../state.ts'
 import type { Lifetimes } from '../tokens.ts'
+import { publishAnnouncement } from '../pushes.ts'
 
 const FAULT_KINDS: readonly FaultKind[] = ['delay', 'status', 'drop']
 const SMS_TYPES: readonly SmsType[] = ['login', 'withdraw', 'register', 'reset']
@@ -116,6 +117,16 @@ export function testRoutes(defaults: Lifetimes): RouteFamily {
       const targets = hub.of(text(b.userId) || undefined)
       for (const c of targets) hub.send(c, payload)
       return { sent: targets.length }
+    })
+
+    // Publishes an announcement the way the platform's back office does, with its push.
+    app.post('/__test/announcements', async (request, reply) => {
+      const b = fields(request)
+      const title = text(b.title).trim()
+      const content = text(b.content).trim()
+      if (!title || !content) return refuse(reply, 'give title and content')
+      const priority = typeof b.priority === 'number' && Number.isFinite(b.priority) ? b.priority : 0
+      return publishAnnouncement(store, hub, { title, content, type: text(b.type) || 'system', priority })
     })
 
     app.post('/__test/ws/close', async (request, reply) => {

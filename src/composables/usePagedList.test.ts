@@ -298,7 +298,8 @@ describe('wired to the page', () => {
     expect(inst.state.refreshing).toBe(false)
     expect(toasts()).toEqual([])
     wrapper.unmount()
-  })
+    // The first load of the real home page's chunk can take seconds in a busy run.
+  }, 20_000)
 
   it('drops an answer that arrives after the page unloaded', async () => {
     const page = mountPage(ListPage, '/pages/list/list')

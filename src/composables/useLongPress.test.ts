@@ -1,0 +1,48 @@
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { LONG_PRESS_MS, useLongPress } from './useLongPress'
+
+function harness() {
+  const calls: string[] = []
+  let press!: ReturnType<typeof useLongPress<string>>
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        press = useLongPress<string>((x) => calls.push('long ' + x), (x) => calls.push('tap ' + x))
+        return () => h('div')
+      },
+    }),
+  )
+  return { calls, press: () => press, wrapper }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('long press', () => {
+  it.each<[string, (p: ReturnType<typeof useLongPress<string>>) => void, string[]]>([
+    ['a short touch is a tap', (p) => { p.start('a'); vi.advanceTimersByTime(100); p.tap('a') }, ['tap a']],
+    ['a held touch is a long press, and its trailing tap and menu do nothing', (p) => {
+      p.start('a'); vi.advanceTimersByTime(LONG_PRESS_MS); p.contextMenu('a'); p.tap('a')
+    }, ['long a']],
+    ['the browser’s menu before the timer ends the press once', (p) => {
+      p.start('a'); vi.advanceTimersByTime(400); p.contextMenu('a'); vi.advanceTimersByTime(LONG_PRESS_MS); p.tap('a')
+    }, ['long a']],
+    ['a moved finger is no press at all', (p) => { p.start('a'); p.cancel(); vi.advanceTimersByTime(LONG_PRESS_MS) }, []],
+    ['a later tap after a long press is a tap again', (p) => {
+      p.contextMenu('a'); vi.advanceTimersByTime(2000); p.start('b'); p.tap('b')
+    }, ['long a', 'tap b']],
+  ])('%s', (_label, act, calls) => {
+    const h = harness()
+    act(h.press())
+    expect(h.calls).toEqual(calls)
+  })
+
+  it('a press still held when the row goes away fires nothing', () => {
+    const h = harness()
+    h.press().start('a')
+    h.wrapper.unmount()
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    expect(h.calls).toEqual([])
+  })
+})

@@ -1,0 +1,157 @@
+// The conversation tab's moves: the cache in the store, the rebuild from the
+// server, the chat counter, opening a chat, deleting one, and pushed messages.
+
+import { computed, ref } from 'vue'
+import { getStorageSync, navigateTo, removeStorageSync, setStorageSync, showActionSheet, showModal, showToast } from '../../platform'
+import { get, isEnvelope, messageOf } from '../../api/request'
+import { deleteChatSession } from '../../api/message'
+import type { ChatMessagePayload, MessageRecord } from '../../api/messageTypes'
+import type { PagedList } from '../../api/types'
+import { CHAT_UNREAD_KEY, updateMessageTabBarBadge } from '../../utils/message'
+import {
+  applyChatMessage,
+  buildConversations,
+  chatRoute,
+  chatUnreadTotal,
+  contactItems,
+  CONTACTS_KEY,
+  CONVERSATIONS_KEY,
+  parseStoredList,
+  type Contact,
+  type ContactListItem,
+  type Conversation,
+} from './conversations'
+
+export interface ConversationOptions {
+  /** The signed-in user's id, or undefined when the record has none. */
+  userId: () => string | number | undefined
+  /** Reloads the system tab from its first page; not awaited. */
+  reloadSystem: () => void
+}
+
+export function useConversations(o: ConversationOptions) {
+  const conversations = ref<Conversation[]>([])
+  const contacts = ref<Contact[]>([])
+  const chatContacts = computed<ContactListItem[]>(() => contactItems(conversations.value))
+
+  function save(withContacts = true) {
+    setStorageSync(CONVERSATIONS_KEY, JSON.stringify(conversations.value))
+    if (withContacts) setStorageSync(CONTACTS_KEY, JSON.stringify(contacts.value))
+  }
+
+  // Until the lists were read once, a pushed message must not replace the cache with itself alone.
+  let restored = false
+
+  /** Takes the cached lists; false when there are none or they cannot be read. */
+  function restoreCached(): boolean {
+    restored = true
+    try {
+      const stored = parseStoredList<Conversation>(getStorageSync(CONVERSATIONS_KEY))
+      if (!stored || !stored.length) return false
+      conversations.value = stored
+      contacts.value = parseStoredList<Contact>(getStorageSync(CONTACTS_KEY)) ?? []
+      return true
+    } catch (err) {
+      console.error('解析本地会话失败，从服务器重建:', err)
+      return false
+    }
+  }
+
+  async function loadConversations(): Promise<void> {
+    if (!restoreCached()) await loadChatData()
+  }
+
+  /** Rebuilds both lists from the first page of the user's chat messages; true when usable. */
+  async function loadChatData(): Promise<boolean> {
+    o.reloadSystem()
+    try {
+      const res = await get<PagedList<MessageRecord>>('messages', { type: 'user', page: 1, page_size: 20 })
+      const list = isEnvelope(res) && res.code === 0 ? res.data?.list : undefined
+      if (!Array.isArray(list)) {
+        showToast({ title: messageOf(res) || '获取聊天数据失败', icon: 'none' })
+        return false
+      }
+      const me = o.userId()
+      if (me === undefined || me === null || me === '') {
+        console.warn('用户信息缺少id，无法区分聊天双方')
+        return true
+      }
+      const built = buildConversations(list, me)
+      conversations.value = built.conversations
+      contacts.value = built.contacts
+      save()
+      return true
+    } catch (err) {
+      showToast({ title: messageOf(err) || '网络错误，获取聊天数据失败', icon: 'none' })
+      return false
+    }
+  }
+
+  function updateTabBarBadge(): void {
+    const sum = chatUnreadTotal(conversations.value)
+    if (sum > 0) setStorageSync(CHAT_UNREAD_KEY, sum)
+    else removeStorageSync(CHAT_UNREAD_KEY)
+    updateMessageTabBarBadge()
+  }
+
+  const byKey = (key: string) => conversations.value.find((c) => c.id === key)
+
+  function openChat(row: ContactListItem): void {
+    navigateTo({ url: chatRoute(row) }).catch((err) => console.error('[消息中心] 打开聊天失败:', chatRoute(row), messageOf(err) || err))
+    const conv = byKey(row.conversationId)
+    if (conv && conv.unread > 0) {
+      conv.unread = 0
+      save()
+      updateTabBarBadge()
+    }
+  }
+
+  async function deleteConversation(row: ContactListItem): Promise<void> {
+    try {
+      await showActionSheet({ itemList: ['删除聊天会话'] })
+    } catch {
+      return
+    }
+    const answer = await showModal({ title: '删除聊天会话', content: '删除之后聊天消息将无法恢复，确认是否删除？' })
+    if (!answer.confirm) return
+    await performDeleteChatSession(row)
+  }
+
+  async function performDeleteChatSession(row: ContactListItem): Promise<void> {
+    // The row shows "未知订单" for a message without an order; that is no order number to delete.
+    const orderNo = byKey(row.conversationId)?.orderId ?? ''
+    if (!orderNo) {
+      showToast({ title: '删除失败', icon: 'none' })
+      return
+    }
+    try {
+      const res = await deleteChatSession(orderNo)
+      const data = isEnvelope(res) ? res.data : undefined
+      conversations.value = conversations.value.filter((c) => c.id !== row.conversationId)
+      save(false)
+      showToast({ title: data?.message || `成功删除 ${data?.deleted_count ?? 0} 条聊天消息`, icon: 'success' })
+    } catch (err) {
+      showToast({ title: messageOf(err) || '删除失败', icon: 'none' })
+    }
+  }
+
+  function handleChatMessage(payload: ChatMessagePayload): void {
+    if (!restored) restoreCached()
+    if (!payload || !applyChatMessage(conversations.value, payload)) return
+    save()
+    showToast({ title: '收到新消息', icon: 'none' })
+  }
+
+  return {
+    conversations,
+    contacts,
+    chatContacts,
+    loadConversations,
+    loadChatData,
+    updateTabBarBadge,
+    openChat,
+    deleteConversation,
+    performDeleteChatSession,
+    handleChatMessage,
+  }
+}
