@@ -116,7 +116,7 @@ export async function recordToasts(context: BrowserContext) {
     const last = new WeakMap<Element, string>()
     ;(window as unknown as { __toasts: string[] }).__toasts = shown
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.app-toast')) {
+      for (const el of Array.from(document.querySelectorAll('.app-toast'))) {
         const text = (el.textContent ?? '').trim()
         if (text && last.get(el) !== text) {
           last.set(el, text)
