@@ -77,7 +77,7 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.vue'],
-    rules: { 'vue/multi-word-component-names': ['error', { ignores: ['Consent', 'Overlays'] }] },
+    rules: { 'vue/multi-word-component-names': ['error', { ignores: ['Choosers', 'Consent', 'Overlays'] }] },
   },
 
 

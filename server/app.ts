@@ -23,6 +23,7 @@ import walletRoutes from './routes/wallet.ts'
 import wechatRoutes from './routes/wechat.ts'
 import agreementRoutes from './routes/agreements.ts'
 import { HOSTED_AGREEMENTS } from './agreements.ts'
+import feedbackRoutes from './routes/feedback.ts'
 import { testRoutes } from './routes/testing.ts'
 
 export type DevMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void
@@ -52,7 +53,7 @@ export interface ServerOptions {
 
 const FAMILIES: RouteFamily[] = [
   authRoutes, meRoutes, catalogRoutes, messageRoutes, wsRoutes, oauthRoutes, orderRoutes, paymentRoutes, cashierRoutes,
-  walletRoutes, wechatRoutes, agreementRoutes,
+  walletRoutes, wechatRoutes, agreementRoutes, feedbackRoutes,
 ]
 
 const CORS_HEADERS = {

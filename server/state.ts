@@ -35,6 +35,21 @@ export interface Banner {
   link: string
 }
 
+/** A report sent from the feedback or the order problem page, kept as accepted. */
+export type FeedbackReport =
+  | { id: number; kind: 'general'; userId: string; createTime: number; type: number; content: string; images: string[]; contact: string }
+  | {
+      id: number
+      kind: 'order'
+      userId: string
+      createTime: number
+      orderNo: string
+      problemType: string
+      description: string
+      images: string[]
+      phoneNumber: string
+    }
+
 export interface AnnouncementRow {
   id: number
   title: string
@@ -279,6 +294,8 @@ export class Store {
   oauthCodes = new Map<string, number>()
   /** Per user: time of the last /messages/stats call; counts start from here. */
   lastStatsAt = new Map<string, number>()
+  /** Reports from the feedback and order problem pages, oldest first. */
+  feedback: FeedbackReport[] = []
   wallets = new Wallets()
   orders = new OrderBook(this.wallets)
   private nextUserNo = 0
@@ -307,6 +324,7 @@ export class Store {
     this.announcements = seedAnnouncements(now)
     this.messages = seedMessages(now)
     this.wallets.reset()
+    this.feedback = []
     this.orders.reset(now, this.users, SEED_ORDER_NO)
     this.sessions.clear()
     this.smsCodes.clear()

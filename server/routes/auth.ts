@@ -1,5 +1,5 @@
 import { PHONE_RE, checkPassword, isStrongPassword, usernameProblem, type SmsType } from '../state.ts'
-import { TOKEN_INVALID, badRequest, fail, fields, ok, refusal, text, type Ctx, type RouteFamily } from '../http.ts'
+import { TOKEN_INVALID, badRequest, caller, fail, fields, ok, refusal, requireAuth, text, type Ctx, type RouteFamily } from '../http.ts'
 import { bearer } from '../tokens.ts'
 
 const WRONG_CREDENTIALS = fail(1001, '用户名或密码错误')
@@ -110,6 +110,24 @@ const authRoutes: RouteFamily = (app, ctx) => {
     store.consumeSmsCode(phone, 'reset')
     store.setPassword(user, password)
     return ok(null, '密码重置成功')
+  })
+
+  // The session stays: the user goes on signed in; only sign-in needs the new password.
+  app.post('/v1/auth/change-password', { preHandler: requireAuth(ctx) }, async (request, reply) => {
+    const { user } = caller(request)
+    const b = fields(request)
+    const refuse = (status: number, message: string) => reply.code(status).send(refusal(status, message))
+    const { oldPassword, newPassword, code } = b
+    if (typeof oldPassword !== 'string' || !oldPassword) return refuse(400, '请输入当前密码')
+    if (typeof newPassword !== 'string' || !newPassword) return refuse(400, '请输入新密码')
+    if (text(b.phone) !== user.phone) return refuse(403, '手机号与当前账号不一致')
+    if (!checkPassword(user, oldPassword)) return refuse(400, '当前密码错误')
+    if (!store.checkSmsCode(user.phone, 'reset', code)) return refuse(400, '验证码错误或已过期')
+    if (!isStrongPassword(newPassword)) return refuse(400, '密码不符合要求')
+    if (newPassword === oldPassword) return refuse(400, '新密码不能与当前密码相同')
+    store.consumeSmsCode(user.phone, 'reset')
+    store.setPassword(user, newPassword)
+    return ok(null, '密码修改成功')
   })
 }
 

@@ -14,6 +14,8 @@ const PURPOSES: Record<string, { types: Mime[]; maxBytes: number; label: string 
   avatar: { types: ['image/jpeg', 'image/png'], maxBytes: 2 * MB, label: '头像' },
   // Order chat pictures; the uploader must be one of the order's two parties.
   message: { types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'], maxBytes: 3 * MB, label: '聊天' },
+  // Pictures of feedback and order problem reports.
+  general: { types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'], maxBytes: 3 * MB, label: '' },
 }
 
 const EXTENSION_TYPES: Record<string, Mime> = {

@@ -143,6 +143,8 @@ export function testRoutes(defaults: Lifetimes): RouteFamily {
       return { refusing: count }
     })
 
+    app.get('/__test/feedback', async () => store.feedback)
+
     app.get('/__test/ws/frames', async () => probe.frames)
 
     app.get('/__test/ws/connections', async () =>

@@ -3,7 +3,9 @@
 // no toasts or session handling. The page judges the answer.
 
 import { $config } from '../env'
-import { request, type HttpResponse } from '../platform/http'
+import { request, uploadFile, type HttpResponse } from '../platform/http'
+import type { ImageUploadPurpose } from '../utils/image'
+import { messageOf } from './answer'
 import { tokenManager } from '../utils/tokenManager'
 
 export interface DirectRequest {
@@ -23,4 +25,38 @@ export function directRequest<T = unknown>({ path, method = 'GET', data }: Direc
 /** The direct single-order fetch of the paying and success pages. */
 export function fetchOrderDirect<T = unknown>(id: string): Promise<HttpResponse<T>> {
   return directRequest<T>({ path: `/v1/orders/${encodeURIComponent(id)}` })
+}
+
+/** How a direct picture upload ended: the address as the server gave it, or the text to explain. */
+export type DirectUpload = { ok: true; url: string } | { ok: false; message: string }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Multipart upload of one picked picture; never rejects. */
+export async function uploadImageDirect(filePath: string, type: ImageUploadPurpose): Promise<DirectUpload> {
+  let text: string
+  try {
+    const res = await uploadFile({
+      url: $config.API_BASE_URL + '/v1/upload/image',
+      filePath,
+      name: 'file',
+      formData: { type },
+      header: { Authorization: `Bearer ${tokenManager.getAccessToken()}` },
+    })
+    text = res.data
+  } catch {
+    return { ok: false, message: '网络错误，请重试' }
+  }
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return { ok: false, message: '解析响应失败' }
+  }
+  if (isRecord(body) && body.code === 0 && isRecord(body.data) && typeof body.data.url === 'string' && body.data.url) {
+    return { ok: true, url: body.data.url }
+  }
+  return { ok: false, message: messageOf(body) || '上传失败' }
 }

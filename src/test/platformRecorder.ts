@@ -13,8 +13,12 @@ type Ui = typeof import('../platform/ui')
 /** Everything seen since the last `clearSeen`, such as "toast 支付成功 (success 2000)" or "replace /pages/…". */
 export const seen: string[] = []
 
+/** Every toast since the last `clearSeen` with all its options, for the durations of plain toasts too. */
+export const toastsShown: Array<{ title: string; icon?: string; duration?: number }> = []
+
 export function clearSeen(): void {
   seen.length = 0
+  toastsShown.length = 0
 }
 
 /** Page-stack calls are recorded and succeed; `refuse` makes routes that start with a prefix fail like an unbuilt page. */
@@ -52,6 +56,7 @@ export async function recordedUi(importOriginal: () => Promise<unknown>): Promis
     ...real,
     showToast: (o) => {
       const t = typeof o === 'string' ? { title: o } : o
+      toastsShown.push({ ...t })
       seen.push(`toast ${t.title}${t.icon && t.icon !== 'none' ? ` (${t.icon} ${t.duration})` : ''}`)
     },
     showLoading: (o = {}) => void seen.push('loading ' + o.title),
