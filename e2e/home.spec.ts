@@ -29,6 +29,10 @@ async function workerSays(api: APIRequestContext, standIn: StandIn, content: str
 }
 
 test.describe('home tab and message centre', () => {
+  // The announcement, the order's new state and the chat these roads leave behind
+  // would show up in the badge of a later test that does not reset the stand-in.
+  test.afterEach(async ({ standIn }) => standIn.reset())
+
   test('after sign-in the home tab shows the server’s announcements and banners; one opens in the centre and reads as read', async ({ page }) => {
     await signInAsPublisher(page)
     const h = home(page)
