@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, devices, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
 
 export const DEMO = {
   publisher: { username: 'publisher', password: 'Demo@2026', phone: '13800000001' },
@@ -23,7 +23,7 @@ export class StandIn {
   }
   async requests(path?: string) {
     const res = await this.api.get('/__test/requests' + (path ? `?path=${encodeURIComponent(path)}` : ''))
-    return (await res.json()) as Array<{ method: string; path: string; headers: Record<string, string>; status?: number }>
+    return (await res.json()) as Array<{ method: string; path: string; query?: Record<string, unknown>; headers: Record<string, string>; status?: number }>
   }
   async fault(f: { method?: string; path: string; count?: number; kind: 'delay' | 'status' | 'drop'; delayMs?: number; status?: number; body?: unknown }) {
     expect((await this.api.post('/__test/fault', { data: f })).ok()).toBeTruthy()
@@ -62,3 +62,70 @@ export const test = base.extend<{ standIn: StandIn }>({
 })
 
 export { expect }
+
+/** Another person's phone: a context of its own with the project's device settings. */
+export async function newPhone(browser: Browser) {
+  const { baseURL, locale } = base.info().project.use
+  return browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale, baseURL })
+}
+
+/** Signs in through the sign-in page with a password, as a person does; answers the session the server gave. */
+export async function signInWithPassword(page: Page, account: { username: string; password: string }) {
+  await openApp(page)
+  const form = page.locator('.page-frame--active[data-route="pages/login/login"]')
+  await form.getByPlaceholder('请输入用户名或手机号').fill(account.username)
+  await form.getByPlaceholder('请输入密码').fill(account.password)
+  await form.getByRole('checkbox').tap()
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/auth/login' && r.request().method() === 'POST')
+  await form.getByRole('button', { name: '登录', exact: true }).tap()
+  const body = await (await answer).json()
+  expect(body.code).toBe(0)
+  await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/index/index')
+  return body.data as { token: string; refresh_token: string; user: { id: string; nickname: string } }
+}
+
+/** A thumb pulling the active page down from its top and letting go. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  await touch('touchStart', 200)
+  for (const y of [215, 240, 280, 330, 380]) await touch('touchMove', y)
+  await expect(page.locator('.page-frame--active .pull-down__head')).toHaveText('释放即可刷新...')
+  await touch('touchEnd', 380)
+  await cdp.detach()
+}
+
+/** Everything a phone's console printed and every address and body it sent, for checks that no secret leaked. */
+export function watchPhone(context: BrowserContext) {
+  const seen = { console: [] as string[], sent: [] as Array<{ url: string; body: string }> }
+  context.on('console', (m) => seen.console.push(m.text()))
+  context.on('request', (r) => seen.sent.push({ url: r.url(), body: r.postData() ?? '' }))
+  context.on('page', (p) => p.on('websocket', (ws) => seen.sent.push({ url: ws.url(), body: '' })))
+  return seen
+}
+
+/**
+ * Keeps every toast text the phone showed, in order. A success toast that a
+ * list's own "刷新成功" replaces a moment later is still seen by the person,
+ * but may be gone before an assertion looks for it.
+ */
+export async function recordToasts(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const shown: string[] = []
+    const last = new WeakMap<Element, string>()
+    ;(window as unknown as { __toasts: string[] }).__toasts = shown
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('.app-toast'))) {
+        const text = (el.textContent ?? '').trim()
+        if (text && last.get(el) !== text) {
+          last.set(el, text)
+          shown.push(text)
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+/** The toast texts a page of a context under `recordToasts` has shown so far. */
+export const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
