@@ -6,7 +6,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform
 import { badges } from '../../platform/tabbar'
 import { answerModal, answerSheet } from '../../platform/ui'
 import { emitAppEvent } from '../../composables/useAppEvent'
-import { fakeTransport, type Reply, type SentRequest } from '../../test/kit'
+import { deferred, fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage, type MountedPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
 import Message from './message.vue'
@@ -181,6 +181,23 @@ describe('app-wide events', () => {
     ])
     expect(toasts()).toEqual(['toast 收到新的系统消息', 'toast 订单DD7待验收'])
     expect(getStorageSync('unread_system_count')).toBe('')
+  })
+
+  it('a notification that arrives while the first page is on its way is still there when that page lands', async () => {
+    const first = deferred<Reply>()
+    let published = false
+    serve({
+      'GET /v1/announcements': () =>
+        (published ? ok({ list: [announcement(50, { title: '新公告' }), announcement(1)], total: 2 }) : first.promise) as unknown as Reply,
+    })
+    const { wrapper } = open()
+    await flushPromises()
+    published = true
+    emitAppEvent('newSystemNotification', { id: 50, title: '新公告', content: '甲' })
+    // The server answers with the page it read before the announcement was published.
+    first.resolve(ok({ list: [announcement(1)], total: 1 }))
+    await settle()
+    expect(items(wrapper).map((i) => i.text())).toEqual([expect.stringContaining('新公告'), expect.stringContaining('公告1')])
   })
 
   it('a chat message for a known conversation raises its row; one for an unknown conversation adds a row first; the badge waits', async () => {
