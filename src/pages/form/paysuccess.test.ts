@@ -100,15 +100,16 @@ describe('pay-success page', () => {
     expect(seen).toEqual(['replace /pages/detail/detail?id=7%2F1', 'tab /pages/index/index'])
   })
 
-  it('says so when the order detail cannot be opened yet', async () => {
+  it('logs, and stays, when the order detail cannot be opened', async () => {
     navigationControl.refuse = ['/pages/detail/']
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const w = open(PaySuccess, '/pages/form/paysuccess?id=7', ORDER(full))
     await flushPromises()
     clearSeen()
     await tap(w, '查看订单')
     await flushPromises()
-    expect(seen).toEqual(['replace /pages/detail/detail?id=7', 'toast 该页面暂未开放'])
+    expect(seen).toEqual(['replace /pages/detail/detail?id=7'])
+    expect(warn).toHaveBeenCalledWith('[支付成功] 页面无法打开:', '/pages/detail/detail?id=7', expect.any(String))
   })
 })
 
