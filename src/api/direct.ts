@@ -5,6 +5,7 @@
 import { $config } from '../env'
 import { request, uploadFile, type HttpResponse } from '../platform/http'
 import type { ImageUploadPurpose } from '../utils/image'
+import type { OrderRecord } from './orderTypes'
 import { messageOf } from './answer'
 import { tokenManager } from '../utils/tokenManager'
 
@@ -22,9 +23,22 @@ export function directRequest<T = unknown>({ path, method = 'GET', data }: Direc
   return request<T>({ url: $config.API_BASE_URL + path, method, data, header })
 }
 
-/** The direct single-order fetch of the paying and success pages. */
-export function fetchOrderDirect<T = unknown>(id: string): Promise<HttpResponse<T>> {
-  return directRequest<T>({ path: `/v1/orders/${encodeURIComponent(id)}` })
+/** One order as the paying and success pages read it: the answer's `code` and `message`, and its record when there is one. */
+export interface OrderAnswer {
+  code: number | undefined
+  message: string
+  order: OrderRecord | null
+}
+
+/** The direct single-order fetch of the paying and success pages; rejects only when no answer arrived. */
+export async function fetchOrderDirect(id: string): Promise<OrderAnswer> {
+  const res = await directRequest({ path: `/v1/orders/${encodeURIComponent(id)}` })
+  const body = isRecord(res.data) ? res.data : {}
+  return {
+    code: typeof body.code === 'number' ? body.code : undefined,
+    message: messageOf(body),
+    order: isRecord(body.data) ? (body.data as OrderRecord) : null,
+  }
 }
 
 /** How a direct picture upload ended: the address as the server gave it, or the text to explain. */
