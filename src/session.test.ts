@@ -3,7 +3,7 @@ import { $off, $on } from './platform/events'
 import { reLaunch } from './platform/navigation'
 import { setWebSocketImpl } from './platform/socket'
 import { clearStorageSync, setStorageSync } from './platform/storage'
-import { fakeTransport, makeJwt, type SentRequest } from './test/kit'
+import { FakeSocket, fakeTransport, makeJwt, type SentRequest } from './test/kit'
 import { connectionStatus, wsClient } from './api/websocket'
 import { tokenManager } from './utils/tokenManager'
 import { isMessagePolling, startSession, stopSession } from './session'
@@ -11,41 +11,7 @@ import { isMessagePolling, startSession, stopSession } from './session'
 vi.mock('./platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('./platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn() }))
 
-// --- the network edge: a fake API server and a fake socket server ----------
-
-class FakeSocket {
-  static all: FakeSocket[] = []
-  readyState = 0
-  sent: string[] = []
-  onopen: ((ev: unknown) => void) | null = null
-  onmessage: ((ev: { data: string }) => void) | null = null
-  onerror: ((ev: unknown) => void) | null = null
-  onclose: ((ev: { code: number; reason: string }) => void) | null = null
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this)
-  }
-  send(data: string) {
-    this.sent.push(data)
-  }
-  close(code = 1000, reason = '') {
-    if (this.readyState === 3) return
-    this.readyState = 3
-    this.onclose?.({ code, reason })
-  }
-  /** The server accepts the connection and answers the auth frame as the stand-in does. */
-  accept() {
-    this.readyState = 1
-    this.onopen?.({})
-    const auth = this.frames.find((f) => f.type === 'auth')
-    this.push({ type: 'auth_result', data: { success: !!auth, message: auth ? '认证成功' : '认证失败' } })
-  }
-  push(frame: unknown) {
-    this.onmessage?.({ data: JSON.stringify(frame) })
-  }
-  get frames(): Array<{ type: string; data?: { token?: string } }> {
-    return this.sent.map((s) => JSON.parse(s))
-  }
-}
+// --- the network edge: a fake API server and a fake socket server (FakeSocket) ---
 
 const openSockets = () => FakeSocket.all.filter((s) => s.readyState === 1)
 const lastSocket = () => FakeSocket.all[FakeSocket.all.length - 1]

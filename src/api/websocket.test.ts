@@ -15,52 +15,12 @@ import { $off, $on } from '../platform/events'
 import { setWebSocketImpl } from '../platform/socket'
 import { clearStorageSync, getStorageSync } from '../platform/storage'
 import { wsTokenManager } from '../services/tokenService'
-import { fakeTransport, makeJwt, type SentRequest } from '../test/kit'
+import { FakeSocket, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
 import { notifySignedOut } from '../utils/sessionEvents'
 import { connectionStatus, initWebSocket, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
 import type { ChatMessagePayload, OrderStatusPayload, WebSocketOptions } from './messageTypes'
 
-// --- network edge ---
-
-class FakeSocket {
-  static all: FakeSocket[] = []
-  readyState = 0
-  sent: string[] = []
-  onopen: ((ev: unknown) => void) | null = null
-  onmessage: ((ev: { data: string }) => void) | null = null
-  onerror: ((ev: unknown) => void) | null = null
-  onclose: ((ev: { code: number; reason: string }) => void) | null = null
-
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this)
-  }
-  send(data: string) {
-    this.sent.push(data)
-  }
-  close(code = 1000, reason = '') {
-    if (this.readyState === 3) return
-    this.readyState = 3
-    this.onclose?.({ code, reason })
-  }
-  // Server side of the fake.
-  open() {
-    this.readyState = 1
-    this.onopen?.({})
-  }
-  push(frame: unknown) {
-    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
-  }
-  drop(code = 1006) {
-    this.readyState = 3
-    this.onclose?.({ code, reason: '' })
-  }
-  get frames(): Array<{ type: string; data?: unknown; timestamp?: number }> {
-    return this.sent.map((s) => JSON.parse(s))
-  }
-  get query() {
-    return new URL(this.url).searchParams
-  }
-}
+// --- network edge (FakeSocket from the test kit) ---
 
 const lastSocket = () => FakeSocket.all[FakeSocket.all.length - 1]
 

@@ -1,5 +1,5 @@
-// Shared test support: unsigned JWTs, a promise settled from outside, and a
-// recording fake of the platform's HTTP edge.
+// Shared test support: unsigned JWTs, a promise settled from outside, and
+// recording fakes of the platform's HTTP and WebSocket edges.
 // Test code only; nothing in the app imports it.
 
 import { setFetch } from '../platform/http'
@@ -66,4 +66,54 @@ export function fakeTransport(answer: (req: SentRequest) => Reply | Promise<Repl
       }),
   )
   return sent
+}
+
+/** A WebSocket the test plays the server of; every one made is kept in `all`. */
+export class FakeSocket {
+  static all: FakeSocket[] = []
+  readyState = 0
+  sent: string[] = []
+  onopen: ((ev: unknown) => void) | null = null
+  onmessage: ((ev: { data: string }) => void) | null = null
+  onerror: ((ev: unknown) => void) | null = null
+  onclose: ((ev: { code: number; reason: string }) => void) | null = null
+
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this)
+  }
+  send(data: string) {
+    this.sent.push(data)
+  }
+  close(code = 1000, reason = '') {
+    if (this.readyState === 3) return
+    this.readyState = 3
+    this.onclose?.({ code, reason })
+  }
+
+  // The server's side.
+  open() {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+  /** Opens and answers the auth frame as the stand-in does. */
+  accept() {
+    this.open()
+    const auth = this.frames.find((f) => f.type === 'auth')
+    this.push({ type: 'auth_result', data: { success: !!auth, message: auth ? '认证成功' : '认证失败' } })
+  }
+  /** A frame from the server; a text goes as it is. */
+  push(frame: unknown) {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
+  }
+  /** The connection drops without a close handshake. */
+  drop(code = 1006) {
+    this.readyState = 3
+    this.onclose?.({ code, reason: '' })
+  }
+  get frames(): Array<{ type: string; data?: { token?: string } & Record<string, unknown>; timestamp?: number }> {
+    return this.sent.map((s) => JSON.parse(s))
+  }
+  get query() {
+    return new URL(this.url).searchParams
+  }
 }
