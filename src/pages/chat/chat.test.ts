@@ -8,6 +8,7 @@ import { chooseImage } from '../../platform/media'
 import AppConfig from '../../env'
 import { fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
+import { emitAppEvent } from '../../composables/useAppEvent'
 import Chat from './chat.vue'
 
 vi.mock('../../platform/ui', async (original) => ({ ...(await original<typeof import('../../platform/ui')>()), showToast: vi.fn() }))
@@ -153,6 +154,60 @@ describe('history by pages', () => {
     expect(notice.text()).toBe('<img src=x onerror=alert(1)>')
     expect(notice.find('img').exists()).toBe(false)
     expect(wrapper.findAll('.chat-list__time').map((d) => d.text())).toEqual(['10:00', '10:10', '10:20'])
+  })
+})
+
+describe('what arrives while the chat is open', () => {
+  const pushed = (id: number, content: string, over: Record<string, unknown> = {}) => ({
+    id, order_id: ORDER, orderId: ORDER, sender_id: 'u1002', senderId: 'u1002', content, type: 'code', contentType: 'text',
+    timestamp: new Date(2026, 11, 30, 10, 30).getTime(), ...over,
+  })
+
+  it('shows the other party’s code and notice at once, and the history read later does not repeat them', async () => {
+    let history = [record(1, '2026-12-30 10:00:00')]
+    serve({ 'GET /v1/messages': (req) => ok({ list: new URL(req.url).searchParams.get('page') === '1' ? history : [], total: history.length }) })
+    const { wrapper } = await open()
+    expect(messagesShown(wrapper).map(codeOf)).toEqual(['000001'])
+
+    emitAppEvent('newChatMessage', pushed(2, '482913'))
+    emitAppEvent('newChatMessage', pushed(3, '【代练通知】我已开始为您代练', { type: 'notification', contentType: 'notification' }))
+    // The same frame again, and frames of another order or of the user's own sending elsewhere.
+    emitAppEvent('newChatMessage', pushed(2, '482913'))
+    emitAppEvent('newChatMessage', pushed(4, '111111', { order_id: 'ORD2', orderId: 'ORD2' }))
+    emitAppEvent('newChatMessage', pushed(5, '222222', { sender_id: 'u1001', senderId: 'u1001' }))
+    await flushPromises()
+    let shown = messagesShown(wrapper)
+    expect(shown.map((m) => codeOf(m) || m.find('.chat-msg__notice').text())).toEqual(['000001', '482913', '【代练通知】我已开始为您代练'])
+    expect(shown[1].classes()).not.toContain('chat-msg--self')
+
+    // The next history page brings the same two messages, now stored on the server.
+    history = [record(1, '2026-12-30 10:00:00'), record(2, '2026-12-30 10:30:00', { content: '482913' })]
+    serve({ 'GET /v1/messages': () => ok({ list: history, total: 3 }) })
+    await (wrapper.vm as unknown as { onLoadMore: () => Promise<void> }).onLoadMore()
+    shown = messagesShown(wrapper)
+    expect(shown).toHaveLength(3)
+    expect(shown.map((m) => codeOf(m))[1]).toBe('482913')
+  })
+
+  it('keeps a message pushed while the first page is still on its way, once and after the older history', async () => {
+    let answer!: (r: Reply) => void
+    serve({ 'GET /v1/messages': () => new Promise<Reply>((resolve) => (answer = resolve)) })
+    const { wrapper } = await open()
+    emitAppEvent('newChatMessage', pushed(2, '482913'))
+    await flushPromises()
+    expect(messagesShown(wrapper).map(codeOf)).toEqual(['482913'])
+    answer(ok({ list: [record(2, '2026-12-30 10:30:00', { content: '482913' }), record(1, '2026-12-30 10:00:00')], total: 2 }))
+    await flushPromises()
+    expect(messagesShown(wrapper).map(codeOf)).toEqual(['000001', '482913'])
+  })
+
+  it('no longer listens once the page has unloaded', async () => {
+    serve({ 'GET /v1/messages': () => ok({ list: [], total: 0 }) })
+    const { wrapper, unload } = await open()
+    const vm = wrapper.vm as unknown as { state: { messages: unknown[] } }
+    await unload()
+    emitAppEvent('newChatMessage', pushed(2, '482913'))
+    expect(vm.state.messages).toEqual([])
   })
 })
 

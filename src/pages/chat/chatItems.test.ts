@@ -1,11 +1,13 @@
-import type { MessageRecord } from '../../api/messageTypes'
+import type { ChatMessagePayload, MessageRecord } from '../../api/messageTypes'
 import AppConfig from '../../env'
 import {
+  addInTimeOrder,
   byCreateTime,
   checkAvatar,
   contactIdOf,
   displayKind,
   formatMessageTime,
+  pushedChatItem,
   showsDivider,
   toChatItem,
   type ChatItem,
@@ -123,5 +125,69 @@ describe('the contact id from the route', () => {
     ['', undefined],
   ])('contact id %s is %s', (raw, id) => {
     expect(contactIdOf(raw)).toBe(id)
+  })
+})
+
+describe('a pushed chat message', () => {
+  // What the stand-in pushes for a code the contact sent in this order.
+  const frame = (over: Partial<ChatMessagePayload> = {}): ChatMessagePayload => ({
+    id: 42, order_id: 'ORD1', orderId: 'ORD1', sender_id: 'u1002', senderId: 'u1002', content: '482913', type: 'code', contentType: 'text',
+    senderInfo: { nickname: '接单阿强', avatar: '' }, timestamp: Date.UTC(2026, 11, 30, 2, 0, 0), ...over,
+  })
+
+  it('becomes the other party’s item, dated by its time stamp', () => {
+    const item = pushedChatItem(frame(), me, contact)
+    expect(item).toEqual({
+      id: 42, type: 'code', content: '482913', isSelf: false, status: 'sent', createTime: '2026-12-30T02:00:00.000Z',
+      senderAvatar: 'https://cdn.test/peer.png', senderId: 'u1002', imageError: false,
+    })
+  })
+
+  it.each<[string, Partial<ChatMessagePayload>, Partial<ChatItem>]>([
+    ['a notice', { type: 'notification', contentType: 'notification', content: '【代练通知】我已开始为您代练' }, { type: 'notification', content: '【代练通知】我已开始为您代练' }],
+    ['a picture by its content type', { type: 'image', contentType: 'image', content: '/uploads/qr.png' }, { type: 'qrcode', content: AppConfig.API_BASE_URL + '/uploads/qr.png' }],
+    ['a frame with snake-case names only', { orderId: undefined, senderId: undefined }, { type: 'code', senderId: 'u1002' }],
+    ['a frame without a content type: "code" is a code', { contentType: undefined }, { type: 'code' }],
+    ['a frame without a content type: anything else a picture', { contentType: undefined, type: 'qrcode', content: 'https://cdn.test/qr.png' }, { type: 'qrcode', content: 'https://cdn.test/qr.png' }],
+    ['a time stamp in seconds', { timestamp: Date.UTC(2026, 11, 30, 2, 0, 0) / 1000 }, { createTime: '2026-12-30T02:00:00.000Z' }],
+    ['a date-time text', { timestamp: undefined, createTime: '2026-12-30 10:00:00' }, { createTime: '2026-12-30 10:00:00' }],
+    ['no time at all', { timestamp: undefined }, { createTime: undefined }],
+    ['markup, kept as text', { content: '<img src=x onerror=alert(1)>' }, { content: '<img src=x onerror=alert(1)>' }],
+  ])('%s', (_name, over, expected) => {
+    expect(pushedChatItem(frame(over), me, contact)).toMatchObject(expected)
+  })
+
+  it.each<[string, Partial<ChatMessagePayload>, Contact]>([
+    ['another order', { order_id: 'ORD2', orderId: 'ORD2' }, contact],
+    ['the user’s own message, sent elsewhere', { sender_id: 'u1001', senderId: 'u1001' }, contact],
+    ['a chat opened without an order number', {}, { ...contact, orderId: '' }],
+    ['a frame without an order number', { order_id: null, orderId: undefined }, contact],
+    ['an empty message', { content: '' }, contact],
+  ])('is not shown for %s', (_name, over, chat) => {
+    expect(pushedChatItem(frame(over), me, chat)).toBeNull()
+  })
+})
+
+describe('adding items in time order, each message once', () => {
+  const at = (id: number | string, createTime?: string): ChatItem => ({ ...item(createTime), id })
+  const ids = (list: ChatItem[]) => list.map((i) => i.id)
+
+  it.each<[string, ChatItem[], ChatItem[], Array<number | string>]>([
+    ['a pushed message after the history', [at(1, '2026-12-30 10:00:00'), at(2, '2026-12-30 10:05:00')], [at(3, new Date(2026, 11, 30, 10, 6).toISOString())], [1, 2, 3]],
+    ['a history page read after a push: the pushed message once, older ones before it', [at(3, '2026-12-30 10:06:00')], [at(1, '2026-12-30 10:00:00'), at(3, '2026-12-30 10:06:00'), at(4, '2026-12-30 10:07:00')], [1, 3, 4]],
+    ['the same push twice', [at(5, '2026-12-30 10:00:00')], [at(5, '2026-12-30 10:00:00')], [5]],
+    ['ids as number and as text are one message', [at(6, '2026-12-30 10:00:00')], [at('6', '2026-12-30 10:00:00')], [6]],
+    ['an own message sent here keeps its place; a later push goes after it', [at(1, '2026-12-30 10:00:00'), at(90, undefined)], [at(2, '2026-12-30 10:00:30')], [1, 90, 2]],
+    ['a message without a time goes last', [at(1, '2026-12-30 10:00:00')], [at(7, undefined)], [1, 7]],
+    ['messages without an id are never merged', [at('', '2026-12-30 10:00:00')], [at('', '2026-12-30 10:00:00')], ['', '']],
+  ])('%s', (_name, shown, incoming, expected) => {
+    const list = [...shown]
+    addInTimeOrder(list, incoming)
+    expect(ids(list)).toEqual(expected)
+  })
+
+  it('answers only what it added', () => {
+    const list = [at(1, '2026-12-30 10:00:00')]
+    expect(ids(addInTimeOrder(list, [at(1, '2026-12-30 10:00:00'), at(2, '2026-12-30 10:01:00')]))).toEqual([2])
   })
 })

@@ -1,7 +1,7 @@
 // What the order chat shows: one item per message, its display kind, the
 // avatar it may show, and the time dividers between items.
 
-import type { MessageContentType, MessageRecord } from '../../api/messageTypes'
+import type { ChatMessagePayload, MessageContentType, MessageRecord } from '../../api/messageTypes'
 import { parseDateTime } from '../../utils/datetime'
 import { resolveChatImageUrl } from '../../utils/image'
 
@@ -79,6 +79,86 @@ export function toChatItem(m: MessageRecord, me: { id?: UserId; avatar?: string 
     senderId: m.senderId,
     imageError: false,
   }
+}
+
+/** A pushed message's kind: its content type when the frame carries one, else its `type` ("code", "notification", anything else a picture). */
+function pushedKind(p: ChatMessagePayload): DisplayKind {
+  if (typeof p.contentType === 'string' && p.contentType) return displayKind(p.contentType)
+  if (p.type === 'code' || p.type === 'text') return 'code'
+  return p.type === 'notification' ? 'notification' : 'qrcode'
+}
+
+/** When a pushed message was sent, as a date-time text the dividers can read; absent when the frame does not say. */
+function pushedTime(p: ChatMessagePayload): string | undefined {
+  if (typeof p.createTime === 'string' && parseDateTime(p.createTime) !== null) return p.createTime
+  const stamp: unknown = p.timestamp
+  const raw = typeof stamp === 'string' && /^\d+$/.test(stamp) ? Number(stamp) : stamp
+  if (typeof raw === 'string') return parseDateTime(raw) !== null ? raw : undefined
+  if (typeof raw !== 'number' || !Number.isFinite(raw) || raw <= 0) return undefined
+  // Ten digits or fewer are seconds.
+  const ms = raw < 1e11 ? raw * 1000 : raw
+  return new Date(ms).toISOString()
+}
+
+/**
+ * The item a pushed chat message makes in the chat of `contact`'s order, or
+ * null when it belongs elsewhere: another order, or the user's own message
+ * (the page that sent it already shows it).
+ */
+export function pushedChatItem(p: ChatMessagePayload, me: { id?: UserId }, contact: Contact): ChatItem | null {
+  const orderNo = p.orderId ?? p.order_id
+  if (!contact.orderId || orderNo === undefined || orderNo === null || String(orderNo) !== contact.orderId) return null
+  const senderId = p.senderId ?? p.sender_id
+  if (sameUser(senderId, me.id)) return null
+  const content = typeof p.content === 'string' ? p.content : ''
+  if (!content) return null
+  const type = pushedKind(p)
+  return {
+    id: p.id ?? '',
+    type,
+    content: type === 'qrcode' ? resolveChatImageUrl(content) : content,
+    isSelf: false,
+    status: 'sent',
+    createTime: pushedTime(p),
+    senderAvatar: checkAvatar(contact.avatar),
+    senderId,
+    imageError: false,
+  }
+}
+
+const hasServerId = (item: ChatItem) => item.id !== '' && item.id !== null && item.id !== undefined
+
+/** Where an item goes: after the last shown item that is not later, but never before one this page added (those have no time). */
+function placeOf(list: readonly ChatItem[], item: ChatItem): number {
+  const t = parseDateTime(item.createTime)
+  let i = list.length
+  if (t === null) return i
+  while (i > 0) {
+    const prev = parseDateTime(list[i - 1].createTime)
+    if (prev === null || prev <= t) break
+    i--
+  }
+  return i
+}
+
+/**
+ * Adds to `list` the items it does not show yet (the same server id is the
+ * same message, whether it came pushed or with a history page), each in time
+ * order. Answers the items that were added.
+ */
+export function addInTimeOrder(list: ChatItem[], incoming: readonly ChatItem[]): ChatItem[] {
+  const shown = new Set(list.filter(hasServerId).map((i) => String(i.id)))
+  const added: ChatItem[] = []
+  for (const item of incoming) {
+    if (hasServerId(item)) {
+      const key = String(item.id)
+      if (shown.has(key)) continue
+      shown.add(key)
+    }
+    list.splice(placeOf(list, item), 0, item)
+    added.push(item)
+  }
+  return added
 }
 
 /** Oldest first; a time that cannot be read keeps its place after the readable ones. */
