@@ -34,6 +34,28 @@ describe('messages', () => {
     expect(await stats(worker)).toMatchObject({ user: 1, total: 1 })
   })
 
+  it('a notice reaches the other person: in the counts, and in the order’s chat history on every reopening', async () => {
+    const notice = '【验收通知】代练任务已完成，请您登录游戏查看并验收订单，感谢您的信任！'
+    const sent = await call(app, 'POST', '/v1/messages', { receiverId: 'u1001', content: notice, contentType: 'notification', orderId: ORDER }, worker.token)
+    expect(sent.body.code).toBe(0)
+    expect(await stats(publisher)).toMatchObject({ user: 1, total: 1 })
+    for (const who of [publisher, worker, publisher]) {
+      expect((await orderChat(who)).list.at(-1)).toMatchObject({ id: sent.body.data.id, content: notice, contentType: 'notification', senderId: 'u1002' })
+    }
+  })
+
+  it('the demo chat holds what real ones do: a login code, a notice and a login QR code that loads', async () => {
+    const { list } = await orderChat(worker)
+    expect(list.map((m: { contentType: string }) => m.contentType)).toEqual(['text', 'notification', 'image'])
+    const [code, notice, picture] = list
+    expect(code.content).toMatch(/^\d{6}$/)
+    expect(notice.content).toMatch(/^【代练通知】/)
+    const shown = await app.inject({ method: 'GET', url: picture.content })
+    expect(shown.statusCode).toBe(200)
+    expect(shown.headers['content-type']).toBe('image/png')
+    expect(shown.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG')
+  })
+
   it('lists an order’s conversation oldest first, page by page, and no other order’s messages', async () => {
     await send(publisher, 'u1002', '第四条')
     await send(publisher, 'u1002', '第五条')

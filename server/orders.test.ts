@@ -210,8 +210,23 @@ describe('who sees what of an order', () => {
       expect(JSON.stringify(body)).not.toContain(order.phone)
       expect(JSON.stringify(body)).not.toContain(order.gamePassword)
     }
-    expect(d).toMatchObject({ orderId: order.orderId, workerId: 'u1002', workerInfo: { id: 'u1002', username: 'worker' } })
+    // The worker is named by the nickname, never by the sign-in name.
+    expect(d).toMatchObject({ orderId: order.orderId, workerId: 'u1002', workerInfo: { id: 'u1002', username: '接单阿强', nickname: '接单阿强' } })
     expect(d.acceptTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it('names both people by the nicknames their profiles carry now, in the lists and the single order', async () => {
+    const order = await taken()
+    for (const [who, nickname] of [['worker', '阿强代练'], ['publisher', '王老板']] as const) {
+      expect((await call(app, 'PUT', '/v1/me', { nickname }, as(who))).body.code).toBe(0)
+    }
+    const single = (await call(app, 'GET', `/v1/orders/${order.id}`, undefined, as('publisher'))).body.data
+    const listed = (await call(app, 'GET', '/v1/orders?role=worker&page=1&page_size=50', undefined, as('worker'))).body.data.list
+      .find((o: { id: number }) => o.id === order.id)
+    for (const view of [single, listed]) {
+      expect(view.workerInfo).toMatchObject({ username: '阿强代练', nickname: '阿强代练' })
+      expect(view.publisherInfo.nickname).toBe('王老板')
+    }
   })
 
   it('masks the hall items for everyone but the publisher', async () => {

@@ -272,7 +272,7 @@ describe('deposits and taking an order', () => {
     const res = await call(app, 'POST', `/v1/orders/${order.id}/accept`, {}, tokens.worker)
     expect(res.status).toBe(200)
     expect(res.body.code).toBe(0)
-    expect(res.body.data).toMatchObject({ status: 'inProgress', workerId: 'u1002', workerInfo: { id: 'u1002', username: 'worker' } })
+    expect(res.body.data).toMatchObject({ status: 'inProgress', workerId: 'u1002', workerInfo: { id: 'u1002', username: '接单阿强' } })
     expect(res.body.data.acceptTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(res.body.data.depositPayTime).toEqual(expect.any(String))
     const listed = await call(app, 'GET', '/v1/orders?page=1&pageSize=10&status=inProgress&role=worker', undefined, tokens.worker)

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { OrderBook } from './orders.ts'
 import { Wallets } from './wallet.ts'
+import { demoQrPng } from './demoPicture.ts'
 
 export interface UserRecord {
   id: string
@@ -255,18 +256,27 @@ function seedAnnouncements(now: number): AnnouncementRow[] {
 
 export const SEED_ORDER_NO = 'ORD202612260001'
 
+/** The demo chat's login QR code, as the publisher uploaded it. */
+export const SEED_PICTURE_NAME = 'seed-login-qr.png'
+/** The notice the worker sends on starting work; the chat's own wording. */
+export const START_NOTICE = '【代练通知】我已开始为您代练，请勿登录游戏账号，如有问题请随时联系我。'
+
+// A chat holds what the two parties need for the game's sign-in: the
+// publisher's login code and QR code, and the worker's notices.
 function seedMessages(now: number): MessageRow[] {
   const min = 60 * 1000
-  const chat: Array<[string, string, string, number]> = [
-    ['u1001', 'u1002', '你好，账号信息已经发在订单里了，麻烦尽快上分。', 50],
-    ['u1002', 'u1001', '收到，我这边现在就上号。', 45],
-    ['u1002', 'u1001', '今天先打到钻石二，晚上继续。', 20],
+  const chat: Array<[string, string, string, ContentType, number]> = [
+    ['u1001', 'u1002', '482913', 'text', 50],
+    ['u1002', 'u1001', START_NOTICE, 'notification', 45],
+    ['u1001', 'u1002', `/uploads/${SEED_PICTURE_NAME}`, 'image', 20],
   ]
-  return chat.map(([senderId, receiverId, content, ago], i): MessageRow => ({
-    id: i + 1, senderId, receiverId, content, contentType: 'text', isRead: i < 2,
+  return chat.map(([senderId, receiverId, content, contentType, ago], i): MessageRow => ({
+    id: i + 1, senderId, receiverId, content, contentType, isRead: i < 2,
     createTime: now - ago * min, orderId: SEED_ORDER_NO, hiddenFor: new Set<string>(),
   }))
 }
+
+const SEED_PICTURE = demoQrPng()
 
 /** A picture someone uploaded, served back under /uploads/. */
 export interface UploadRow {
@@ -332,6 +342,7 @@ export class Store {
     this.loginFailures.clear()
     this.oauthCodes.clear()
     this.uploads.clear()
+    this.uploads.set(SEED_PICTURE_NAME, { name: SEED_PICTURE_NAME, mime: 'image/png', bytes: SEED_PICTURE, ownerId: 'u1001' })
     this.lastStatsAt = new Map([...this.users.keys()].map((id) => [id, now]))
     this.nextUserNo = 1004
     this.nextMessageId = this.messages.length + 1

@@ -31,11 +31,13 @@ function messageRecord(store: Store, m: MessageRow) {
 const visibleTo = (userId: string) => (m: MessageRow) =>
   (m.senderId === userId || m.receiverId === userId) && !m.hiddenFor.has(userId)
 
-/** "order" means order notices; "user" the chat between people. */
+/**
+ * Every stored message is one person's to another in an order's chat: codes,
+ * pictures and the two notices alike. "user" (or no type) lists them; the
+ * stand-in keeps no messages of any other kind.
+ */
 function ofKind(type: string) {
-  if (type === 'order') return (m: MessageRow) => m.contentType === 'notification'
-  if (type === 'user') return (m: MessageRow) => m.contentType !== 'notification'
-  return () => true
+  return type === '' || type === 'user' ? () => true : () => false
 }
 
 const newestFirst = (a: MessageRow, b: MessageRow) => b.createTime - a.createTime || b.id - a.id
@@ -48,11 +50,11 @@ const messageRoutes: RouteFamily = (app, ctx) => {
     const uid = caller(request).user.id
     const since = store.lastStatsAt.get(uid) ?? 0
     const fresh = store.messages.filter((m) => m.receiverId === uid && m.createTime > since && !m.hiddenFor.has(uid))
-    const order = fresh.filter((m) => m.contentType === 'notification').length
-    const user = fresh.length - order
+    // A notice is chat from the other person like a code: it counts there.
+    const user = fresh.length
     const system = store.announcements.filter((a) => a.createdAt > since).length
     store.lastStatsAt.set(uid, store.tick())
-    return ok({ system, user, order, total: system + user + order })
+    return ok({ system, user, order: 0, total: system + user })
   })
 
   app.get('/v1/messages', { preHandler }, async (request, reply) => {

@@ -70,7 +70,9 @@ export function orderView(store: Store, o: OrderRow, viewer: UserRow | null) {
     ...(o.workerId
       ? {
           workerId: o.workerId,
-          workerInfo: { id: o.workerId, username: worker?.username ?? '', nickname: worker?.nickname ?? '', avatar: worker?.avatar ?? '' },
+          // People are named by their nicknames, as their profiles name them; the
+          // sign-in name is the worker's own and never leaves the server.
+          workerInfo: { id: o.workerId, username: worker?.nickname ?? '', nickname: worker?.nickname ?? '', avatar: worker?.avatar ?? '' },
         }
       : {}),
     ...(role ? { role } : {}),
