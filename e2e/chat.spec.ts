@@ -76,8 +76,12 @@ test('the two parties of an order exchange a code and a picture, and markup stay
   await expect
     .poll(() => publisher.page.evaluate((key) => (JSON.parse(localStorage.getItem(key) || '{"v":[]}').v as unknown[]).length, `orvane:chat_messages_${ORDER}`))
     .toBe(3)
+  // The publisher's open chat shows all three as they came, without reopening.
+  await expect(bubbles(publisher.page)).toHaveCount(6)
+  await expect(codeCells(publisher.page, 3)).toHaveText(['4', '8', '2', '9', '1', '3'])
+  await expect(codeCells(publisher.page, 5)).toHaveCount(MARKUP.length)
 
-  // The chat page itself does not live-update: the publisher opens it again.
+  // Opened again, the history holds each of them once.
   await publisher.page.reload()
   await expect(bubbles(publisher.page)).toHaveCount(6)
   await expect(codeCells(publisher.page, 3)).toHaveText(['4', '8', '2', '9', '1', '3'])
@@ -103,14 +107,75 @@ test('the two parties of an order exchange a code and a picture, and markup stay
   await expect(bubbles(publisher.page).nth(6)).toHaveClass(/chat-msg--self/)
   await expect(bubbles(publisher.page).nth(6).locator('.chat-msg__status')).toHaveText('已发送')
 
-  // The worker sees the answer on opening the chat again.
-  await worker.page.reload()
-  await expect(bubbles(worker.page)).toHaveCount(7)
-  await expect(codeCells(worker.page, 6)).toHaveText(['7', '7', '7'])
-  await expect(bubbles(worker.page).nth(6)).not.toHaveClass(/chat-msg--self/)
+  // The worker's open chat shows the answer as it arrives (the markup the
+  // worker sent from elsewhere comes with the history, on reopening).
+  await expect(bubbles(worker.page)).toHaveCount(6)
+  await expect(codeCells(worker.page, 5)).toHaveText(['7', '7', '7'])
+  await expect(bubbles(worker.page).nth(5)).not.toHaveClass(/chat-msg--self/)
 
   expect(worker.dialogs).toEqual([])
   expect(publisher.dialogs).toEqual([])
+  await worker.context.close()
+  await publisher.context.close()
+})
+
+const sendCode = async (page: Page, code: string) => {
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/messages' && r.request().method() === 'POST')
+  await page.getByRole('button', { name: '发送' }).tap()
+  expect((await (await answered).json()).code).toBe(0)
+}
+const bothOnline = async (standIn: StandIn) =>
+  expect.poll(async () => (await standIn.wsFrames()).filter((f) => f.type === 'auth' && f.authOk).length, { timeout: 10_000 }).toBe(2)
+
+test('a login code reaches the worker’s open chat within a second, once, even while its history is still loading', async ({ browser, standIn }) => {
+  const publisher = await signedIn(browser, standIn, 'publisher', WORKER)
+  await expect(bubbles(publisher.page)).toHaveCount(3)
+  // The worker's history answer is slow: the code arrives before it.
+  await standIn.fault({ method: 'GET', path: '/v1/messages', kind: 'delay', delayMs: 2500 })
+  const worker = await signedIn(browser, standIn, 'worker', PUBLISHER)
+  await bothOnline(standIn)
+  await expect(worker.page.getByText('加载中...')).toBeVisible()
+
+  await sendCode(publisher.page, '135790')
+  const arrived = bubbles(worker.page).filter({ has: worker.page.locator('.chat-msg__cell') }).last()
+  await expect(arrived.locator('.chat-msg__cell')).toHaveText(Array.from('135790'), { timeout: 1000 })
+  await expect(arrived).not.toHaveClass(/chat-msg--self/)
+
+  // The history then brings the three older messages before it, and the code not again.
+  await expect(worker.page.getByText('加载中...')).toBeHidden()
+  await expect(bubbles(worker.page)).toHaveCount(4)
+  await expect(bubbles(worker.page).last().locator('.chat-msg__cell')).toHaveText(Array.from('135790'))
+  expect(await worker.page.locator('.chat-msg__cell').allTextContents()).toEqual([...'482913', ...'135790'])
+
+  // A second code while both look at the chat: once, within a second.
+  await sendCode(publisher.page, '246802')
+  await expect(bubbles(worker.page)).toHaveCount(5, { timeout: 1000 })
+  await expect(bubbles(worker.page).last().locator('.chat-msg__cell')).toHaveText(Array.from('246802'))
+  await worker.context.close()
+  await publisher.context.close()
+})
+
+test('a notice sent by one person is in the other’s chat history, and in the sender’s own after reopening', async ({ browser, standIn }) => {
+  const worker = await signedIn(browser, standIn, 'worker', PUBLISHER)
+  await expect(bubbles(worker.page)).toHaveCount(3)
+  await worker.page.getByRole('button', { name: '申请验收' }).tap()
+  await expect(worker.page.locator('.app-modal')).toContainText('确认发送"申请验收"通知？')
+  await worker.page.locator('.app-modal').getByRole('button', { name: '确定' }).tap()
+  await expect(worker.page.getByText('发送成功')).toBeVisible()
+  const notice = '【验收通知】代练任务已完成，请您登录游戏查看并验收订单，感谢您的信任！'
+
+  // The publisher opens the chat afterwards: the notice is in its history.
+  const publisher = await signedIn(browser, standIn, 'publisher', WORKER)
+  await expect(bubbles(publisher.page)).toHaveCount(4)
+  await expect(bubbles(publisher.page).last().locator('.chat-msg__notice')).toHaveText(notice)
+  await expect(bubbles(publisher.page).last()).not.toHaveClass(/chat-msg--self/)
+
+  // The worker leaves and comes back: the notice stays.
+  await worker.page.reload()
+  await expect(bubbles(worker.page)).toHaveCount(4)
+  await expect(bubbles(worker.page).last().locator('.chat-msg__notice')).toHaveText(notice)
+  await expect(bubbles(worker.page).last()).toHaveClass(/chat-msg--self/)
   await worker.context.close()
   await publisher.context.close()
 })

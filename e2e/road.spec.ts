@@ -176,8 +176,8 @@ test('two people walk one order from publishing to settlement', async ({ browser
   const taken = await cardOn(pub, '代练中', 'inProgress', orderNo)
   await taken.getByRole('button', { name: '联系对方' }).tap()
   await onRoute(pub, 'pages/chat/chat')
-  // The published list names the worker by the account name it carries.
-  await expect(active(pub).locator('.chat-nav__name')).toHaveText(DEMO.worker.username)
+  // The published list names the worker by the nickname, as the message centre does.
+  await expect(active(pub).locator('.chat-nav__name')).toHaveText(wrkSession.user.nickname)
   const received = active(pub).locator('.chat-msg:not(.chat-msg--self)')
   await expect(received).toHaveCount(1)
   await expect(received.locator('.chat-msg__cell')).toHaveText(Array.from(LOGIN_CODE))
