@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures'
+import { test, expect, openApp, seedSession } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const active = (page: Page) => page.locator('.page-frame--active')
@@ -35,6 +35,39 @@ test.describe('agreement pages', () => {
         await expect(active(page)).toHaveAttribute('data-route', route)
         await expect(opener.getByRole('checkbox')).toBeChecked()
       }
+    })
+  }
+
+  // Each page's tick: its words, and the agreement link beside them.
+  const TICKS = [
+    ['sign-in', '', 'pages/login/login', '登录即代表您同意', '《代练服务协议》'],
+    ['registration', '#/pages/login/register', 'pages/login/register', '注册即代表您同意', '《注册协议》'],
+    ['publishing', '#/pages/form/orderform', 'pages/form/orderform', '我已阅读并同意', '《服务协议》'],
+  ] as const
+  for (const [name, hash, route, words, link] of TICKS) {
+    test(`the ${name} page's tick toggles by its words, in the app's colour, and its link still opens the agreement`, async ({ page, standIn }) => {
+      if (route === 'pages/form/orderform') await seedSession(page, await standIn.session('publisher'))
+      await openApp(page, hash)
+      const opener = page.locator(`.page-frame--active[data-route="${route}"]`)
+      const tick = opener.getByRole('checkbox')
+      await expect(tick).not.toBeChecked()
+      const box = await tick.boundingBox()
+      expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24)
+
+      await opener.getByText(words, { exact: true }).tap()
+      await expect(tick).toBeChecked()
+      await expect(tick.locator('.van-checkbox__icon .van-icon')).toHaveCSS('background-color', 'rgb(76, 175, 80)')
+      await opener.getByText(words, { exact: true }).tap()
+      await expect(tick).not.toBeChecked()
+      await tick.locator('.van-checkbox__icon').tap()
+      await expect(tick).toBeChecked()
+
+      const [target] = AGREEMENTS[link]
+      await opener.getByRole('button', { name: link }).tap()
+      await expect(active(page)).toHaveAttribute('data-route', target)
+      await back(page)
+      await expect(active(page)).toHaveAttribute('data-route', route)
+      await expect(tick).toBeChecked()
     })
   }
 

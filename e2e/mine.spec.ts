@@ -86,6 +86,14 @@ test.describe('real-name verification', () => {
     // A wrong check character: the server refuses it with its reason, and the form stays.
     await form.getByPlaceholder('请输入您的身份证号码').fill('110105194912310021')
     await form.locator('.verify__link').tap()
+    // The agreement the user agrees to has its text, down to its dates.
+    const agreement = page.getByRole('dialog', { name: '实名认证服务协议' })
+    for (const heading of ['一、我们收集的信息', '三、信息的保存期限', '四、信息的共享', '五、您的权利']) {
+      await expect(agreement.getByRole('heading', { name: heading })).toBeVisible()
+    }
+    const lastLine = agreement.getByText('本实名认证服务协议最后更新日期：2025年11月24日')
+    await lastLine.scrollIntoViewIfNeeded()
+    await expect(lastLine).toBeInViewport()
     await page.getByRole('button', { name: '同意并继续' }).tap()
     await expect(submit).toBeEnabled()
     await submit.tap()

@@ -164,3 +164,9 @@ export function mountPage(page: Component, url: string, options: MountOptions = 
   }
   return mounted
 }
+
+/** Sets a page's agreement tick as a person does: one tap on it when it is not as wanted. */
+export async function setAgreementTick(wrapper: VueWrapper, on: boolean): Promise<void> {
+  const box = wrapper.get('[role="checkbox"]')
+  if ((box.attributes('aria-checked') === 'true') !== on) await box.trigger('click')
+}

@@ -5,6 +5,7 @@ import { registerAgreement } from './register'
 import { userAgreement } from './user'
 import { privacyPolicy } from './privacy'
 import { serviceAgreement } from './service'
+import { verificationAgreement } from './verification'
 import { KIT_LABELS, plain, type AgreementDoc, type Block } from './types'
 
 const clauses = (blocks: Block[]) => blocks.filter((b) => b.kind === 'clause') as Extract<Block, { kind: 'clause' }>[]
@@ -76,5 +77,22 @@ describe('agreement outlines', () => {
     ])
     expect(doc.sections.map((s) => s.blocks.length)).toEqual([3, 3, 6, 3, 3, 3, 2, 2, 2, 2, 1])
     expect(doc.closing).toEqual({ kind: 'signature', parties: ['甲方：Orvane平台', doc.parties?.[1]], date: '2026年2月6日' })
+  })
+
+  it('real-name verification agreement: what is collected, why, how long, who gets it, the user’s rights, a contact and dates', () => {
+    const doc = verificationAgreement(OperatorContact)
+    expect(doc.title).toBe('实名认证服务协议')
+    expect(doc.sections.map((s) => s.heading)).toEqual([
+      '一、我们收集的信息', '二、收集的目的', '三、信息的保存期限', '四、信息的共享', '五、您的权利', '六、联系方式',
+    ])
+    for (const s of doc.sections.slice(0, 5)) {
+      const texts = clauses(s.blocks).map((c) => plain(c.text))
+      expect(texts.length).toBeGreaterThan(0)
+      expect(texts.every((t) => t.trim().length > 0)).toBe(true)
+    }
+    // The five rights the outline of every text names.
+    expect(clauses(doc.sections[4].blocks).map((c) => plain(c.text).split('：')[0])).toEqual(['查阅', '更正', '删除', '撤回同意', '投诉与咨询'])
+    expect(plain((doc.opening[0] as Extract<Block, { kind: 'paragraph' }>).text)).toContain(OperatorContact.companyName)
+    expect(dates(doc)).toEqual(['本实名认证服务协议发布日期：2025年11月24日', '本实名认证服务协议生效日期：2025年11月24日', '本实名认证服务协议最后更新日期：2025年11月24日'])
   })
 })

@@ -3,7 +3,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform
 import { setFetch } from '../../platform/http'
 import { navigator } from '../../platform/navigation'
 import Login from './login.vue'
-import { fakeServer, mountPage } from '../../test/pageHarness'
+import { fakeServer, mountPage, setAgreementTick } from '../../test/pageHarness'
 
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 const input = (wrapper: VueWrapper, placeholder: string) => wrapper.get(`input[placeholder="${placeholder}"]`)
@@ -20,7 +20,7 @@ afterEach(() => {
 async function signInWithPassword(wrapper: VueWrapper) {
   await input(wrapper, '请输入用户名或手机号').setValue('publisher')
   await input(wrapper, '请输入密码').setValue('Demo@2026')
-  await wrapper.get('input[type="checkbox"]').setValue(true)
+  await setAgreementTick(wrapper, true)
   await button(wrapper, '登录').trigger('click')
   await flushPromises()
 }
@@ -75,10 +75,10 @@ describe('sign-in', () => {
     const { wrapper } = mountPage(Login, '/pages/login/login')
     await input(wrapper, '请输入用户名或手机号').setValue('   ')
     await input(wrapper, '请输入密码').setValue('Demo@2026')
-    await wrapper.get('input[type="checkbox"]').setValue(true)
+    await setAgreementTick(wrapper, true)
     await button(wrapper, '登录').trigger('click')
     await input(wrapper, '请输入用户名或手机号').setValue('publisher')
-    await wrapper.get('input[type="checkbox"]').setValue(false)
+    await setAgreementTick(wrapper, false)
     await button(wrapper, '登录').trigger('click')
     await flushPromises()
     expect(sent).toEqual([])

@@ -3,7 +3,7 @@ import { showToast } from '../../platform/ui'
 import { navigator } from '../../platform/navigation'
 import { setFetch } from '../../platform/http'
 import Register from './register.vue'
-import { fakeServer, mountPage } from '../../test/pageHarness'
+import { fakeServer, mountPage, setAgreementTick } from '../../test/pageHarness'
 
 vi.mock('../../platform/ui', async (original) => ({ ...(await original<typeof import('../../platform/ui')>()), showToast: vi.fn() }))
 
@@ -28,7 +28,7 @@ async function fill(wrapper: VueWrapper, form: Partial<Form>, agree: boolean) {
   for (const [key, value] of Object.entries(form) as Array<[keyof Form, string]>) {
     await wrapper.get(`input[placeholder="${PLACEHOLDER[key]}"]`).setValue(value)
   }
-  await wrapper.get('input[type="checkbox"]').setValue(agree)
+  await setAgreementTick(wrapper, agree)
 }
 
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!

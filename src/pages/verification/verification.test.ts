@@ -8,6 +8,7 @@ import { fakeTransport, makeJwt, type Reply, type SentRequest } from '../../test
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
 import { checkVerified } from '../../utils/auth'
+import { OperatorContact } from '../../env/operator'
 import Verification from './verification.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
@@ -136,6 +137,20 @@ describe('agreement popup', () => {
     await w.findAll('button').find((b) => b.text() === '同意并继续')!.trigger('click')
     expect(popup().exists()).toBe(false)
     expect((box(w).element as HTMLInputElement).checked).toBe(true)
+  })
+})
+
+describe('the agreement’s text', () => {
+  it('opens with the agreement’s sections, drawn as text, with the operator’s contact', async () => {
+    const w = await open()
+    await w.get('.verify__link').trigger('click')
+    const body = w.get('[data-testid="agreement-body"]')
+    expect(body.findAll('h2').map((h) => h.text())).toEqual([
+      '一、我们收集的信息', '二、收集的目的', '三、信息的保存期限', '四、信息的共享', '五、您的权利', '六、联系方式',
+    ])
+    expect(body.text()).toContain(OperatorContact.companyName)
+    expect(body.text()).toContain(`客服电话：${OperatorContact.servicePhone}`)
+    expect(body.text()).toContain('本实名认证服务协议生效日期：')
   })
 })
 
