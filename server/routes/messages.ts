@@ -36,9 +36,7 @@ const visibleTo = (userId: string) => (m: MessageRow) =>
  * pictures and the two notices alike. "user" (or no type) lists them; the
  * stand-in keeps no messages of any other kind.
  */
-function ofKind(type: string) {
-  return type === '' || type === 'user' ? () => true : () => false
-}
+const listsChat = (type: string) => type === '' || type === 'user'
 
 const newestFirst = (a: MessageRow, b: MessageRow) => b.createTime - a.createTime || b.id - a.id
 
@@ -61,7 +59,7 @@ const messageRoutes: RouteFamily = (app, ctx) => {
     const uid = caller(request).user.id
     const q = request.query as Fields
     const orderId = text(q.order_id)
-    const kind = ofKind(text(q.type))
+    const chat = listsChat(text(q.type))
     if (orderId) {
       const access = chatAccess(store, orderId, uid)
       if (!access.ok) return refuseAccess(reply, access)
@@ -70,7 +68,7 @@ const messageRoutes: RouteFamily = (app, ctx) => {
     // page below the last, so it is listed oldest first; the inbox newest first.
     const rows = store.messages
       .filter(visibleTo(uid))
-      .filter((m) => kind(m) && (!orderId || m.orderId === orderId))
+      .filter((m) => chat && (!orderId || m.orderId === orderId))
       .sort(orderId ? (a, b) => -newestFirst(a, b) : newestFirst)
     const page = paginate(rows, q)
     return ok({ list: page.list.map((m) => messageRecord(store, m)), total: page.total })
