@@ -1,6 +1,6 @@
 // The registration agreement.
 import type { OperatorContactRecord } from '../../env/operator'
-import { dateLines, numbered, type AgreementDoc } from './types'
+import { contactLines, dateLines, numbered, type AgreementDoc } from './types'
 
 export function registerAgreement(c: OperatorContactRecord): AgreementDoc {
   return {
@@ -97,13 +97,12 @@ export function registerAgreement(c: OperatorContactRecord): AgreementDoc {
       },
       {
         heading: '九、联系方式',
-        blocks: [
-          { kind: 'paragraph', text: '如您对本协议或账号注册有任何疑问、意见或建议，可以通过以下方式与我们联系：' },
-          { kind: 'paragraph', text: `客服电话：${c.servicePhone}` },
-          { kind: 'paragraph', text: `举报邮箱：${c.reportEmail}` },
-          { kind: 'paragraph', text: `客服QQ：${c.serviceQq}` },
-          { kind: 'paragraph', text: `客服微信：${c.serviceWechatId}` },
-        ],
+        blocks: contactLines('如您对本协议或账号注册有任何疑问、意见或建议，可以通过以下方式与我们联系：', [
+          ['客服电话：', c.servicePhone],
+          ['举报邮箱：', c.reportEmail],
+          ['客服QQ：', c.serviceQq],
+          ['客服微信：', c.serviceWechatId],
+        ]),
       },
     ],
     closing: dateLines('注册协议', '2025年11月24日'),

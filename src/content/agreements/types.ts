@@ -68,3 +68,8 @@ export function dateLines(name: string, date: string): Closing {
 export function numbered(texts: Rich[], first = 1): Block[] {
   return texts.map((text, i) => ({ kind: 'clause', label: `${first + i}.`, text }))
 }
+
+/** A contact section's body: its lead sentence, then one line for each label and value. */
+export function contactLines(lead: string, lines: Array<[label: string, value: string]>): Block[] {
+  return [{ kind: 'paragraph', text: lead }, ...lines.map(([label, value]): Block => ({ kind: 'paragraph', text: label + value }))]
+}

@@ -1,7 +1,7 @@
 // The real-name verification service agreement, shown in the verification
 // page's popup before the user agrees to it.
 import type { OperatorContactRecord } from '../../env/operator'
-import { dateLines, numbered, type AgreementDoc } from './types'
+import { contactLines, dateLines, numbered, type AgreementDoc } from './types'
 
 export function verificationAgreement(c: OperatorContactRecord): AgreementDoc {
   return {
@@ -66,12 +66,11 @@ export function verificationAgreement(c: OperatorContactRecord): AgreementDoc {
       },
       {
         heading: '六、联系方式',
-        blocks: [
-          { kind: 'paragraph', text: '如您对本协议或实名认证服务有任何疑问、意见或投诉，可以通过以下方式与我们联系：' },
-          { kind: 'paragraph', text: `客服电话：${c.servicePhone}` },
-          { kind: 'paragraph', text: `举报邮箱：${c.reportEmail}` },
-          { kind: 'paragraph', text: `客服微信：${c.serviceWechatId}` },
-        ],
+        blocks: contactLines('如您对本协议或实名认证服务有任何疑问、意见或投诉，可以通过以下方式与我们联系：', [
+          ['客服电话：', c.servicePhone],
+          ['举报邮箱：', c.reportEmail],
+          ['客服微信：', c.serviceWechatId],
+        ]),
       },
     ],
     closing: dateLines('实名认证服务协议', '2025年11月24日'),
