@@ -15,16 +15,18 @@ const Row = defineComponent({
 
 describe('the agreement tick', () => {
   it.each([
-    ['its box', '.van-checkbox__icon'],
-    ['its words', '.van-checkbox__label'],
-  ])('toggles by a tap on %s', async (_name, target) => {
+    ['a tap on its box', '.van-checkbox__icon', 'click', undefined],
+    ['a tap on its words', '.van-checkbox__label', 'click', undefined],
+    ['the Space key', '[role="checkbox"]', 'keydown', ' '],
+    ['the Enter key', '[role="checkbox"]', 'keydown', 'Enter'],
+  ])('toggles by %s', async (_name, target, event, key) => {
     const w = mount(Row)
     const box = w.get('[role="checkbox"]')
     expect(box.attributes('aria-checked')).toBe('false')
-    await w.get(target).trigger('click')
+    await w.get(target).trigger(event, key ? { key } : undefined)
     expect((w.vm as unknown as { agreed: boolean }).agreed).toBe(true)
     expect(box.attributes('aria-checked')).toBe('true')
-    await w.get(target).trigger('click')
+    await w.get(target).trigger(event, key ? { key } : undefined)
     expect((w.vm as unknown as { agreed: boolean }).agreed).toBe(false)
   })
 
