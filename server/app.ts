@@ -171,6 +171,31 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     parseJson(req, raw, done)
   })
 
+  // Before any plugin or route: a route keeps the error handler that was set
+  // when it was added, and awaiting a plugin adds the routes declared so far.
+  const staticDir = opts.staticDir && resolve(opts.staticDir)
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1)
+    // A missing /assets/x.js must stay a 404, not become HTML the browser tries to run.
+    const wantsPage = !lastSegment.includes('.') || (request.headers.accept ?? '').includes('text/html')
+    if (staticDir && !isApiPath(path) && (request.method === 'GET' || request.method === 'HEAD') && wantsPage) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    }
+    const allowedMethods = [...new Set(known.filter((r) => r.match.test(path)).map((r) => r.method))]
+    if (allowedMethods.length > 0) return reply.code(405).header('Allow', allowedMethods.join(', ')).send(refusal(405))
+    return reply.code(404).send(refusal(404))
+  })
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) {
+      request.log.error(error)
+      ctx.print(`[error] ${request.method} ${redactUrl(request.url)}: ${error.message}`)
+    }
+    return reply.code(status).send(refusal(status, frameworkMessage(error, status)))
+  })
+
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024 } })
 
@@ -214,7 +239,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     })
   }
 
-  const staticDir = opts.staticDir && resolve(opts.staticDir)
   if (staticDir) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -227,28 +251,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       },
     })
   }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    const lastSegment = path.slice(path.lastIndexOf('/') + 1)
-    // A missing /assets/x.js must stay a 404, not become HTML the browser tries to run.
-    const wantsPage = !lastSegment.includes('.') || (request.headers.accept ?? '').includes('text/html')
-    if (staticDir && !isApiPath(path) && (request.method === 'GET' || request.method === 'HEAD') && wantsPage) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-    }
-    const allowedMethods = [...new Set(known.filter((r) => r.match.test(path)).map((r) => r.method))]
-    if (allowedMethods.length > 0) return reply.code(405).header('Allow', allowedMethods.join(', ')).send(refusal(405))
-    return reply.code(404).send(refusal(404))
-  })
-
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-    if (status === 500) {
-      request.log.error(error)
-      ctx.print(`[error] ${request.method} ${redactUrl(request.url)}: ${error.message}`)
-    }
-    return reply.code(status).send(refusal(status, frameworkMessage(error, status)))
-  })
 
   // Dead sessions, codes and lock-outs go, so a long-running stand-in does not grow without bound.
   const pruner = setInterval(() => store.prune(Date.now()), PRUNE_INTERVAL_MS)

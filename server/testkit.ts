@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
 
@@ -28,4 +31,18 @@ export async function session(app: FastifyInstance, username: string, accessTtlS
   const res = await call(app, 'POST', '/__test/session', { username, accessTtlSeconds })
   if (res.status !== 200) throw new Error(`no session for ${username}: ${JSON.stringify(res.body)}`)
   return res.body
+}
+
+/** How the stand-in runs: API only (the browser tests' default), or serving a built app as `npm start` does. */
+export const SERVER_MODES = [
+  ['API only', {}],
+  ['serving a built app', { staticDir: 'built' }],
+] as const satisfies ReadonlyArray<readonly [string, ServerOptions]>
+
+/** A test-mode server; `staticDir: 'built'` stands for a throwaway built app. */
+export function makeServerIn(mode: ServerOptions, opts: ServerOptions = {}): Promise<FastifyInstance> {
+  if (mode.staticDir !== 'built') return makeServer({ ...mode, ...opts })
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-dist-'))
+  writeFileSync(join(dir, 'index.html'), '<div id="app"></div>')
+  return makeServer({ ...opts, staticDir: dir })
 }
