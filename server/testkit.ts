@@ -46,3 +46,18 @@ export function makeServerIn(mode: ServerOptions, opts: ServerOptions = {}): Pro
   writeFileSync(join(dir, 'index.html'), '<div id="app"></div>')
   return makeServer({ ...opts, staticDir: dir })
 }
+
+/** A multipart form as the app's uploader sends it: the fields first, then the file. */
+export function multipartForm(fields: Record<string, string>, file: { name: string; bytes: Buffer; field?: string } | null) {
+  const boundary = '----orvane' + Math.random().toString(16).slice(2)
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\nContent-Type: image/png\r\n\r\n`))
+    parts.push(file.bytes, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
