@@ -49,6 +49,8 @@ export interface ServerOptions {
   port?: number
   /** Origins besides this server's own loopback ones that may call /v1/ (a Vite dev server elsewhere). */
   extraOrigins?: string[]
+  /** One step of the slow-down of password tries on a much-guessed account (tests shorten it). */
+  loginSlowdownStepMs?: number
 }
 
 const FAMILIES: RouteFamily[] = [
@@ -137,6 +139,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     refreshTtlSeconds: opts.refreshTtlSeconds ?? 7 * 24 * 3600,
   }
   const store = new Store()
+  if (opts.loginSlowdownStepMs !== undefined) store.logins.slowdownStepMs = opts.loginSlowdownStepMs
   const hub = new SocketHub()
   const ctx: Ctx = {
     store,

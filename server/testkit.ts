@@ -4,9 +4,12 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
 
-/** A test-mode server that keeps SMS and socket chatter out of the test output. */
+/**
+ * A test-mode server that keeps SMS and socket chatter out of the test output,
+ * and does not slow down password tries unless a test asks it to.
+ */
 export function makeServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ testMode: true, jwtSecret: 'test-secret', print: () => {}, ...opts })
+  return buildServer({ testMode: true, jwtSecret: 'test-secret', print: () => {}, loginSlowdownStepMs: 0, ...opts })
 }
 
 export async function call(app: FastifyInstance, method: InjectOptions['method'], url: string, body?: object, token?: string) {
