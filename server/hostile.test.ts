@@ -49,4 +49,20 @@ describe.each(SERVER_MODES)('a hostile client, %s', (_mode, mode) => {
     expect(edited.status).toBe(422)
     expect(edited.body).toMatchObject({ code: 422, message })
   })
+
+  it.each([
+    ['nobody signed in', () => undefined, '13800000002', 401, 'Token已过期或无效'],
+    ['another account\'s phone', () => token, '13800000001', 403, '只能向本账号的手机号发送提现验证码'],
+  ])('a withdrawal code for %s is refused and sends nothing', async (_, who, phone, status, message) => {
+    const res = await call(app, 'POST', '/v1/sms/send', { phone, code_type: 'withdraw' }, who())
+    expect(res.status).toBe(status)
+    expect(res.body).toMatchObject({ code: status, message, data: null })
+    expect((await call(app, 'GET', `/__test/sms?phone=${phone}&type=withdraw`)).status).toBe(404)
+  })
+
+  it('a withdrawal code goes to the signed-in account\'s own phone', async () => {
+    const res = await call(app, 'POST', '/v1/sms/send', { phone: '13800000002', code_type: 'withdraw' }, token)
+    expect(res.body).toEqual({ code: 0, message: '验证码已发送', data: null })
+    expect((await call(app, 'GET', '/__test/sms?phone=13800000002&type=withdraw')).body.code).toMatch(/^\d{6}$/)
+  })
 })

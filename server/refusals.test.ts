@@ -86,7 +86,7 @@ describe('SMS codes', () => {
     vi.advanceTimersByTime(20_000)
     expect((await send(phone)).body).toEqual(envelope(1011, '验证码发送过于频繁，请40秒后再试'))
     // Another purpose and another phone have their own windows.
-    expect((await send(phone, 'withdraw')).body.code).toBe(0)
+    expect((await call(app, 'POST', '/v1/auth/verify-code', { phone, type: 'reset' })).body.code).toBe(0)
     expect((await call(app, 'POST', '/v1/auth/verify-code', { phone: '13900000009', type: 'register' })).body.code).toBe(0)
     vi.advanceTimersByTime(40_000)
     expect((await send(phone)).body.code).toBe(0)

@@ -71,12 +71,19 @@ const authRoutes: RouteFamily = (app, ctx) => {
     return ok(null, '已退出登录')
   })
 
-  app.post('/v1/sms/send', async (request) => {
+  app.post('/v1/sms/send', async (request, reply) => {
     const b = fields(request)
     const phone = text(b.phone)
     if (!PHONE_RE.test(phone)) return BAD_PHONE
     const type = text(b.code_type)
     if (type !== 'login' && type !== 'withdraw') return badRequest('不支持的验证码类型')
+    if (type === 'withdraw') {
+      // A withdrawal code is for the signed-in account's own phone, never for a number a stranger names.
+      const claims = await tokens.verify(bearer(request.headers.authorization), 'access')
+      const user = claims && store.users.get(claims.sub)
+      if (!user) return reply.code(401).send(TOKEN_INVALID)
+      if (user.phone !== phone) return reply.code(403).send(refusal(403, '只能向本账号的手机号发送提现验证码'))
+    }
     return sendSms(ctx, phone, type, request.ip)
   })
 
