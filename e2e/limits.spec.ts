@@ -27,7 +27,7 @@ test.describe('limits of the stand-in, as the pages show them', () => {
     await expect(form.getByRole('button', { name: '获取验证码' })).toBeVisible()
   })
 
-  test('ten wrong passwords lock the account, and the sign-in page says for how long', async ({ page }) => {
+  test('ten wrong passwords lock this address out of the account, and the sign-in page says for how long', async ({ page }) => {
     await openApp(page)
     const form = at(page, 'pages/login/login')
     await form.getByPlaceholder('请输入用户名或手机号').fill(DEMO.worker.username)

@@ -1,9 +1,10 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeServer } from './testkit.ts'
+import { Store } from './state.ts'
+import { SERVER_MODES, makeServer, makeServerIn } from './testkit.ts'
 
 describe('conventions', () => {
   let app: FastifyInstance
@@ -85,5 +86,52 @@ describe('serving a built app', () => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(status)
     expect(res.body).toContain(body)
+  })
+})
+
+describe.each(SERVER_MODES)('framework refusals, %s', (_mode, mode) => {
+  let app: FastifyInstance
+  const printed: string[] = []
+  beforeAll(async () => {
+    app = await makeServerIn(mode, { testMode: false, print: (line) => printed.push(line) })
+  })
+  afterAll(() => app.close())
+
+  const post = (headers: Record<string, string>, payload: string) =>
+    app.inject({ method: 'POST', url: '/v1/auth/login', headers, payload })
+
+  it.each([
+    ['a body that is not JSON', { 'content-type': 'application/json' }, '{"username":', 400, '请求体不是有效的JSON'],
+    ['a content type nobody parses', { 'content-type': 'text/xml' }, '<login/>', 415, '不支持的请求内容类型'],
+    ['a body over the limit', { 'content-type': 'application/json' }, JSON.stringify({ username: 'x'.repeat(1024 * 1024) }), 413, '请求内容过大'],
+  ])('%s answers the envelope', async (_name, headers, payload, status, message) => {
+    const res = await post(headers, payload)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: status, message, data: null })
+    expect(res.headers['x-request-id']).toBeTruthy()
+  })
+
+  it('a route that throws answers 500 in the envelope and is logged without the body', async () => {
+    const spy = vi.spyOn(Store.prototype, 'findUserByLogin').mockImplementation(() => {
+      throw new Error('store unavailable')
+    })
+    try {
+      const res = await post({ 'content-type': 'application/json' }, JSON.stringify({ type: 'password', username: 'publisher', password: 'Secret#1' }))
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual({ code: 500, message: '服务器内部错误', data: null })
+    } finally {
+      spy.mockRestore()
+    }
+    expect(printed.at(-1)).toBe('[error] POST /v1/auth/login: store unavailable')
+    expect(printed.join('\n')).not.toContain('Secret#1')
+  })
+
+  it.each([
+    ['GET', '/v1/nothing-here', 404, '接口不存在'],
+    ['DELETE', '/v1/auth/login', 405, '请求方法不被允许'],
+  ])('%s %s answers %i in the envelope', async (method, url, status, message) => {
+    const res = await app.inject({ method: method as 'GET' | 'DELETE', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: status, message, data: null })
   })
 })

@@ -49,6 +49,8 @@ export interface ServerOptions {
   port?: number
   /** Origins besides this server's own loopback ones that may call /v1/ (a Vite dev server elsewhere). */
   extraOrigins?: string[]
+  /** One step of the slow-down of password tries on a much-guessed account (tests shorten it). */
+  loginSlowdownStepMs?: number
 }
 
 const FAMILIES: RouteFamily[] = [
@@ -137,6 +139,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     refreshTtlSeconds: opts.refreshTtlSeconds ?? 7 * 24 * 3600,
   }
   const store = new Store()
+  if (opts.loginSlowdownStepMs !== undefined) store.logins.slowdownStepMs = opts.loginSlowdownStepMs
   const hub = new SocketHub()
   const ctx: Ctx = {
     store,
@@ -169,6 +172,31 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const raw = body.toString()
     if (raw.trim() === '') return done(null, {})
     parseJson(req, raw, done)
+  })
+
+  // Before any plugin or route: a route keeps the error handler that was set
+  // when it was added, and awaiting a plugin adds the routes declared so far.
+  const staticDir = opts.staticDir && resolve(opts.staticDir)
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1)
+    // A missing /assets/x.js must stay a 404, not become HTML the browser tries to run.
+    const wantsPage = !lastSegment.includes('.') || (request.headers.accept ?? '').includes('text/html')
+    if (staticDir && !isApiPath(path) && (request.method === 'GET' || request.method === 'HEAD') && wantsPage) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    }
+    const allowedMethods = [...new Set(known.filter((r) => r.match.test(path)).map((r) => r.method))]
+    if (allowedMethods.length > 0) return reply.code(405).header('Allow', allowedMethods.join(', ')).send(refusal(405))
+    return reply.code(404).send(refusal(404))
+  })
+
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) {
+      request.log.error(error)
+      ctx.print(`[error] ${request.method} ${redactUrl(request.url)}: ${error.message}`)
+    }
+    return reply.code(status).send(refusal(status, frameworkMessage(error, status)))
   })
 
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
@@ -214,7 +242,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     })
   }
 
-  const staticDir = opts.staticDir && resolve(opts.staticDir)
   if (staticDir) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -227,28 +254,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       },
     })
   }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    const lastSegment = path.slice(path.lastIndexOf('/') + 1)
-    // A missing /assets/x.js must stay a 404, not become HTML the browser tries to run.
-    const wantsPage = !lastSegment.includes('.') || (request.headers.accept ?? '').includes('text/html')
-    if (staticDir && !isApiPath(path) && (request.method === 'GET' || request.method === 'HEAD') && wantsPage) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-    }
-    const allowedMethods = [...new Set(known.filter((r) => r.match.test(path)).map((r) => r.method))]
-    if (allowedMethods.length > 0) return reply.code(405).header('Allow', allowedMethods.join(', ')).send(refusal(405))
-    return reply.code(404).send(refusal(404))
-  })
-
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-    if (status === 500) {
-      request.log.error(error)
-      ctx.print(`[error] ${request.method} ${redactUrl(request.url)}: ${error.message}`)
-    }
-    return reply.code(status).send(refusal(status, frameworkMessage(error, status)))
-  })
 
   // Dead sessions, codes and lock-outs go, so a long-running stand-in does not grow without bound.
   const pruner = setInterval(() => store.prune(Date.now()), PRUNE_INTERVAL_MS)

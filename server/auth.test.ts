@@ -24,7 +24,8 @@ describe('login', () => {
     ['wrong password', { type: 'password', username: 'publisher', password: 'demo@2026' }, 1001],
     ['unknown user', { type: 'password', username: 'nobody', password: 'Demo@2026' }, 1001],
     ['no password', { type: 'password', username: 'publisher' }, 1001],
-    ['code for an unknown phone', { type: 'code', username: '13912345678', code: '000000' }, 1003],
+    // A number without an account answers like one whose code is wrong.
+    ['code for an unknown phone', { type: 'code', username: '13912345678', code: '000000' }, 1002],
     ['code never sent', { type: 'code', username: '13800000001', code: '000000' }, 1002],
   ])('%s → code %i', async (_, body, code) => {
     const res = await call(app, 'POST', '/v1/auth/login', body)
@@ -149,9 +150,10 @@ describe('register and reset password', () => {
     // When several rules fail, the first in this order wins.
     ['username taken, passwords differ', { username: 'worker', confirmPassword: 'x' }, 1005],
     ['passwords differ, phone taken', { confirmPassword: 'x', phone: '13800000002' }, 1006],
-    ['phone taken, no code for it', { phone: '13800000002', code: 'nope' }, 1004],
+    // Without the taken phone's own code, nobody learns that it is taken.
+    ['phone taken, no code for it', { phone: '13800000002', code: 'nope' }, 1002],
+    ['phone taken, another phone\'s code', { phone: '13800000002' }, 1002],
     ['wrong code, weak password', { code: 'nope', password: 'weak', confirmPassword: 'weak' }, 1002],
-    ['phone taken', { phone: '13800000002' }, 1004],
     ['wrong code', { code: 'nope' }, 1002],
     ['weak password', { password: 'abcdefgh', confirmPassword: 'abcdefgh' }, 1007],
   ])('register refuses: %s → %i', async (_, override, code) => {
@@ -168,10 +170,12 @@ describe('register and reset password', () => {
   })
 
   it.each([
-    ['register', '13800000001', 1004],
-    ['reset', '13900000001', 1003],
-  ])('verify-code %s for %s → %i', async (type, p, code) => {
-    expect((await call(app, 'POST', '/v1/auth/verify-code', { phone: p, type })).body.code).toBe(code)
+    ['with its own code, a taken phone is told', 'register', '13800000001', () => ({ ...base, phone: '13800000001' }), '/v1/auth/register', 1004],
+    ['with its own code, a number without an account is told', 'reset', '13900000001', () => ({ phone: '13900000001', password: 'NewPass#1' }), '/v1/auth/reset-password', 1003],
+  ])('%s', async (_, type, p, body, url, code) => {
+    await call(app, 'POST', '/v1/auth/verify-code', { phone: p, type })
+    const res = await call(app, 'POST', url, { ...body(), code: await smsCode(p, type) })
+    expect(res.body.code).toBe(code)
   })
 
   it('resets a password: refusals first, then the new password replaces the old', async () => {
@@ -179,7 +183,7 @@ describe('register and reset password', () => {
     await call(app, 'POST', '/v1/auth/verify-code', { phone: p, type: 'reset' })
     const code = await smsCode(p, 'reset')
     const reset = async (body: object) => (await call(app, 'POST', '/v1/auth/reset-password', body)).body.code
-    expect(await reset({ phone: '13900000001', code, password: 'NewPass#1' })).toBe(1003)
+    expect(await reset({ phone: '13900000001', code, password: 'NewPass#1' })).toBe(1002)
     expect(await reset({ phone: p, code: 'nope', password: 'NewPass#1' })).toBe(1002)
     expect(await reset({ phone: p, code, password: 'short1A' })).toBe(1007)
     expect(await reset({ phone: p, code, password: 'NewPass#1' })).toBe(0)

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { ViteDevServer } from 'vite'
 import { buildServer, type ServerOptions } from './app.ts'
@@ -24,7 +25,10 @@ function intEnv(name: string, fallback: number): number {
 }
 
 const port = intEnv('PORT', 8787)
+// Loopback unless asked: HOST=0.0.0.0 lets a phone on the same network open the app,
+// and with it everyone on that network (the demo accounts and, with --test, the test routes).
 const host = process.env.HOST || '127.0.0.1'
+const WILDCARDS = ['0.0.0.0', '::']
 const distDir = resolve(process.env.DIST_DIR || 'dist')
 
 const options: ServerOptions = {
@@ -67,9 +71,14 @@ try {
   process.exit(1)
 }
 
-const shownHost = host === '127.0.0.1' || host === '0.0.0.0' ? 'localhost' : host
+const shownHost = host === '127.0.0.1' || WILDCARDS.includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
 const mode = args.has('--vite') ? 'dev (Vite)' : args.has('--serve-dist') ? `serving ${distDir}` : 'API only'
 console.log(`Orvane: open http://${shownHost}:${port}/  [${mode}${options.testMode ? ', test routes on' : ''}]`)
+if (WILDCARDS.includes(host)) {
+  const lan = Object.values(networkInterfaces()).flat().filter((a) => a && a.family === 'IPv4' && !a.internal)
+  for (const a of lan) console.log(`  on this network: http://${a!.address}:${port}/`)
+  console.log('  Anyone on this network can open it and sign in with the demo accounts below.')
+}
 console.log('Demo accounts:')
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username.padEnd(10)} ${a.password}  ${a.phone}  ${a.role}`)
 console.log('SMS codes are printed here as "[sms] <phone> <type> code <code>".')

@@ -132,6 +132,8 @@ describe('publishing an order', () => {
     ['deposit at its ceiling', { deposit: 300 }],
     ['optional fields left out', { gameAccount: undefined, gamePassword: undefined }],
     ['numbers sent as text', { price: '12.5', duration: '24' }],
+    ['the longest duration, 30 days', { duration: 720 }],
+    ['texts at their longest', { requirement: 'x'.repeat(200), gameRole: 'r'.repeat(50), gameAccount: 'a'.repeat(30), gamePassword: 'p'.repeat(30), remark: '字'.repeat(100) }],
   ])('accepts %s', async (_, patch) => {
     const res = await publish({ ...VALID, ...patch })
     expect(res.status).toBe(200)
@@ -156,6 +158,10 @@ describe('publishing an order', () => {
     ['a deposit above 300', { deposit: 300.5 }, 'deposit', 'less_than_equal'],
     ['a duration of 0', { duration: 0 }, 'duration', 'greater_than_equal'],
     ['a duration that is not whole', { duration: 1.5 }, 'duration', 'int_type'],
+    ['a duration over 30 days', { duration: 721 }, 'duration', 'less_than_equal'],
+    ['a duration of 10^9 hours', { duration: 1e9 }, 'duration', 'less_than_equal'],
+    ['a role of 51 characters', { gameRole: 'r'.repeat(51) }, 'gameRole', 'string_too_long'],
+    ['a game password of 31 characters', { gamePassword: 'p'.repeat(31) }, 'gamePassword', 'string_too_long'],
     ['a phone of 10 digits', { phone: '1391234567' }, 'phone', 'string_pattern_mismatch'],
     ['a phone of 11 letters', { phone: 'abcdefghijk' }, 'phone', 'string_pattern_mismatch'],
     ['no phone', { phone: undefined }, 'phone', 'missing'],
@@ -437,14 +443,21 @@ describe('moving an order', () => {
   it.each([
     ['an empty game name', { gameName: '' }, 'gameName'],
     ['a duration with a unit', { duration: '2天' }, 'duration'],
+    ['a duration of 10^9 hours, as the edit page sends a typed one', { duration: '1000000000' }, 'duration'],
+    ['a requirement of 201 characters', { requirement: 'x'.repeat(201) }, 'requirement'],
+    ['an account of 31 characters', { gameAccount: 'a'.repeat(31) }, 'gameAccount'],
+    ['a game password of 31 characters', { gamePassword: 'p'.repeat(31) }, 'gamePassword'],
     ['a price above 500', { price: 600 }, 'price'],
     ['a bad phone', { phone: '123' }, 'phone'],
     ['a note of 101 characters', { note: 'x'.repeat(101) }, 'note'],
-  ])('refuses an edit with %s', async (_, body, field) => {
+  ])('refuses an edit with %s, in Chinese, changing nothing', async (_, body, field) => {
     const order = await states.unpaid()
+    const before = await rawById(order.id)
     const res = await act('edit', order.id, 'publisher', body)
     expect(res.status).toBe(422)
     expect(res.body.detail[0].loc).toEqual(['body', field])
+    expect(res.body.message).toMatch(/^[\u4e00-\u9fa5]/)
+    expect(await rawById(order.id)).toEqual(before)
   })
 
   it('answers a missing order with 404 for every action', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { Store } from './state.ts'
-import { call, makeServer, session } from './testkit.ts'
+import { call, makeServer } from './testkit.ts'
 
 const PORT = 8787
 const OWN = `http://localhost:${PORT}`
@@ -86,7 +86,7 @@ describe('SMS codes', () => {
     vi.advanceTimersByTime(20_000)
     expect((await send(phone)).body).toEqual(envelope(1011, '验证码发送过于频繁，请40秒后再试'))
     // Another purpose and another phone have their own windows.
-    expect((await send(phone, 'withdraw')).body.code).toBe(0)
+    expect((await call(app, 'POST', '/v1/auth/verify-code', { phone, type: 'reset' })).body.code).toBe(0)
     expect((await call(app, 'POST', '/v1/auth/verify-code', { phone: '13900000009', type: 'register' })).body.code).toBe(0)
     vi.advanceTimersByTime(40_000)
     expect((await send(phone)).body.code).toBe(0)
@@ -113,77 +113,6 @@ describe('SMS codes', () => {
   })
 })
 
-describe('password sign-in lock', () => {
-  const login = (password: string, username = 'worker') => call(app, 'POST', '/v1/auth/login', { type: 'password', username, password })
-
-  it('locks after 10 wrong passwords in a row, refuses the right one meanwhile, and opens again after 15 minutes', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const answers: number[] = []
-    for (let i = 0; i < 10; i++) answers.push((await login('Wrong@2026')).body.code)
-    expect(answers).toEqual([...Array(9).fill(1001), 1012])
-    expect((await login('Demo@2026')).body).toEqual(envelope(1012, '密码错误次数过多，请15分钟后再试'))
-    // By phone it is the same account, so the same lock.
-    expect((await login('Demo@2026', '13800000002')).body.code).toBe(1012)
-    // Other accounts are not touched.
-    expect((await login('Demo@2026', 'publisher')).body.code).toBe(0)
-    vi.advanceTimersByTime(15 * 60_000)
-    expect((await login('Demo@2026')).body.code).toBe(0)
-  })
-
-  it('a right password resets the count', async () => {
-    for (let i = 0; i < 9; i++) await login('Wrong@2026')
-    expect((await login('Demo@2026')).body.code).toBe(0)
-    for (let i = 0; i < 9; i++) await login('Wrong@2026')
-    expect((await login('Demo@2026')).body.code).toBe(0)
-  })
-})
-
-describe('registration and nicknames', () => {
-  const phone = '13900000009'
-  async function register(username: string) {
-    await call(app, 'POST', '/v1/auth/verify-code', { phone, type: 'register' })
-    const code = (await call(app, 'GET', `/__test/sms?phone=${phone}&type=register`)).body.code
-    return (await call(app, 'POST', '/v1/auth/register', { username, password: 'Abcdef12', confirmPassword: 'Abcdef12', phone, code })).body
-  }
-
-  it.each([
-    ['abc', envelope(1008, '用户名长度不能少于4个字符')],
-    ['a'.repeat(21), envelope(1008, '用户名长度不能超过20个字符')],
-    ['ab\ncd', envelope(1008, '用户名包含不支持的字符')],
-    ['ab\u200bcd', envelope(1008, '用户名包含不支持的字符')],
-    ['13800000001', envelope(1008, '用户名不能使用他人的手机号')],
-    ['13912345678', envelope(1008, '用户名不能使用他人的手机号')],
-  ])('refuses the user name %j', async (username, body) => {
-    expect(await register(username)).toEqual(body)
-  })
-
-  it.each([
-    ['a'.repeat(20)],
-    [phone],
-    ['玩家一二三'.repeat(4)],
-  ])('takes the user name %j and makes it the nickname', async (username) => {
-    const res = await register(username)
-    expect(res.code).toBe(0)
-    const login = await call(app, 'POST', '/v1/auth/login', { type: 'password', username, password: 'Abcdef12' })
-    expect(login.body.data.user.nickname).toBe(username)
-  })
-
-  it.each([
-    ['', 400],
-    ['   ', 400],
-    ['a'.repeat(21), 400],
-    ['小\u0007白', 400],
-    ['a'.repeat(20), 0],
-    ['  新昵称  ', 0],
-  ])('PUT /v1/me nickname %j → %i', async (nickname, code) => {
-    const s = await session(app, 'newbie')
-    const res = await call(app, 'PUT', '/v1/me', { nickname }, s.token)
-    expect(res.body.code).toBe(code)
-    const me = (await call(app, 'GET', '/v1/me', undefined, s.token)).body.data
-    expect(me.nickname).toBe(code === 0 ? nickname.trim() : '萌新小白')
-  })
-})
-
 describe('pruning', () => {
   it('drops dead sessions, expired codes and finished locks, and keeps what still works', () => {
     const store = new Store()
@@ -194,17 +123,20 @@ describe('pruning', () => {
     store.issueSmsCode('13800000001', 'login')
     store.oauthCodes.set('old', now - 1)
     store.oauthCodes.set('fresh', now + 1000)
-    for (let i = 0; i < 10; i++) store.noteLoginFailure('u1002', now - 16 * 60_000)
+    for (let i = 0; i < 10; i++) store.logins.fail('user:u1002', '203.0.113.7', now - 16 * 60_000)
 
     store.prune(now)
     expect([...store.sessions.keys()]).toEqual(['live'])
     expect(store.peekSmsCode('13800000001', 'login')).toMatch(/^\d{6}$/)
     expect([...store.oauthCodes.keys()]).toEqual(['fresh'])
-    expect(store.loginFailures.size).toBe(0)
+    expect(store.logins.size).toBe(0)
 
     // The code was issued a few ms after `now`, at the store's own clock.
     store.prune(now + 6 * 60_000)
     expect(store.smsCodes.size).toBe(0)
-    expect(store.smsSentAt.size).toBe(0)
+    // The code's sender and phone stay counted for the hour.
+    expect(store.sms.size).toBeGreaterThan(0)
+    store.prune(now + 61 * 60_000)
+    expect(store.sms.size).toBe(0)
   })
 })

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { LoginGuard, SmsLimits } from './limits.ts'
 import { OrderBook } from './orders.ts'
 import { Wallets } from './wallet.ts'
 import { demoQrPng } from './demoPicture.ts'
@@ -98,22 +99,12 @@ export interface SmsCode {
 }
 
 export const SMS_TTL_MS = 5 * 60 * 1000
-/** One code per phone and purpose in this window. */
-export const SMS_RESEND_MS = 60 * 1000
 /** Wrong tries that kill a code. */
 export const SMS_MAX_WRONG_TRIES = 5
-/** Wrong passwords in a row that lock password sign-in, and for how long. */
-export const LOGIN_MAX_FAILURES = 10
-export const LOGIN_LOCK_MS = 15 * 60 * 1000
 
 export const USERNAME_MIN_LENGTH = 4
 export const USERNAME_MAX_LENGTH = 20
 export const NICKNAME_MAX_LENGTH = 20
-
-interface LoginFailures {
-  count: number
-  lockedUntil: number
-}
 
 export const DEMO_PASSWORD = 'Demo@2026'
 
@@ -296,10 +287,10 @@ export class Store {
   messages: MessageRow[] = []
   sessions = new Map<string, Session>()
   smsCodes = new Map<string, SmsCode>()
-  /** phone:type → when the last code went out. */
-  smsSentAt = new Map<string, number>()
-  /** user id → wrong passwords in a row, and the lock they caused. */
-  loginFailures = new Map<string, LoginFailures>()
+  /** Who asked for codes to which phones, and when. */
+  sms = new SmsLimits()
+  /** Wrong passwords per name and client address. */
+  logins = new LoginGuard()
   /** WeChat authorisation codes handed out by the stand-in authorise page: code → expiry. */
   oauthCodes = new Map<string, number>()
   /** Per user: time of the last /messages/stats call; counts start from here. */
@@ -338,8 +329,8 @@ export class Store {
     this.orders.reset(now, this.users, SEED_ORDER_NO)
     this.sessions.clear()
     this.smsCodes.clear()
-    this.smsSentAt.clear()
-    this.loginFailures.clear()
+    this.sms.clear()
+    this.logins.clear()
     this.oauthCodes.clear()
     this.uploads.clear()
     this.uploads.set(SEED_PICTURE_NAME, { name: SEED_PICTURE_NAME, mime: 'image/png', bytes: SEED_PICTURE, ownerId: 'u1001' })
@@ -383,17 +374,12 @@ export class Store {
     return row
   }
 
-  /** Whole seconds until another code may go to this phone for this purpose; 0 when it may now. */
-  smsWaitSeconds(phone: string, type: SmsType, now = Date.now()): number {
-    const sentAt = this.smsSentAt.get(`${phone}:${type}`)
-    return sentAt === undefined ? 0 : Math.max(0, Math.ceil((sentAt + SMS_RESEND_MS - now) / 1000))
-  }
-
-  issueSmsCode(phone: string, type: SmsType): string {
+  /** A new code for this phone and purpose, counted against the sender's address and the phone. */
+  issueSmsCode(phone: string, type: SmsType, address = ''): string {
     const code = String(randomInt(1_000_000)).padStart(6, '0')
     const now = Date.now()
     this.smsCodes.set(`${phone}:${type}`, { code, expiresAt: now + SMS_TTL_MS, wrongTries: 0 })
-    this.smsSentAt.set(`${phone}:${type}`, now)
+    this.sms.note(phone, type, address, now)
     return code
   }
 
@@ -412,34 +398,13 @@ export class Store {
     return false
   }
 
-  /** Whole minutes left on this user's password lock; 0 when not locked. */
-  loginLockMinutes(userId: string, now = Date.now()): number {
-    const f = this.loginFailures.get(userId)
-    return f && f.lockedUntil > now ? Math.ceil((f.lockedUntil - now) / 60_000) : 0
-  }
-
-  /** Counts a wrong password; true when this one locked the account. */
-  noteLoginFailure(userId: string, now = Date.now()): boolean {
-    const f = this.loginFailures.get(userId) ?? { count: 0, lockedUntil: 0 }
-    // A lock that ran out starts a fresh count.
-    if (f.lockedUntil !== 0 && f.lockedUntil <= now) Object.assign(f, { count: 0, lockedUntil: 0 })
-    f.count += 1
-    if (f.count >= LOGIN_MAX_FAILURES) f.lockedUntil = now + LOGIN_LOCK_MS
-    this.loginFailures.set(userId, f)
-    return f.lockedUntil > now
-  }
-
-  clearLoginFailures(userId: string): void {
-    this.loginFailures.delete(userId)
-  }
-
   /** Drops what can no longer be used: dead sessions, expired codes, old send marks, finished locks. */
   prune(now = Date.now()): void {
     for (const [sid, s] of this.sessions) if (s.revoked || s.expiresAt <= now) this.sessions.delete(sid)
     for (const [key, c] of this.smsCodes) if (c.expiresAt <= now) this.smsCodes.delete(key)
-    for (const [key, at] of this.smsSentAt) if (at + SMS_RESEND_MS <= now) this.smsSentAt.delete(key)
+    this.sms.prune(now)
     for (const [code, expiresAt] of this.oauthCodes) if (expiresAt <= now) this.oauthCodes.delete(code)
-    for (const [id, f] of this.loginFailures) if (f.lockedUntil !== 0 && f.lockedUntil <= now) this.loginFailures.delete(id)
+    this.logins.prune(now)
   }
 
   /** Codes are single use: burn one once the action it guarded has succeeded. */

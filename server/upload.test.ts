@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, makeServer, session, type LoginData } from './testkit.ts'
+import { call, makeServer, multipartForm, session, type LoginData } from './testkit.ts'
 
 const ORDER = 'ORD202612260001'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
@@ -19,23 +19,8 @@ beforeEach(async () => {
   worker = await session(app, 'worker')
 })
 
-/** A multipart form as the app's uploader sends it: the fields first, then the file. */
-function form(fields: Record<string, string>, file: { name: string; bytes: Buffer; field?: string } | null) {
-  const boundary = '----orvane' + Math.random().toString(16).slice(2)
-  const parts: Buffer[] = []
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  }
-  if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\nContent-Type: image/png\r\n\r\n`))
-    parts.push(file.bytes, Buffer.from('\r\n'))
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
 async function upload(who: LoginData | null, fields: Record<string, string>, file: { name: string; bytes: Buffer; field?: string } | null) {
-  const f = form(fields, file)
+  const f = multipartForm(fields, file)
   const res = await app.inject({
     method: 'POST',
     url: '/v1/upload/image',

@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises'
+import { smsRefusalMessage } from '../limits.ts'
 import { PHONE_RE, checkPassword, isStrongPassword, usernameProblem, type SmsType } from '../state.ts'
 import { TOKEN_INVALID, badRequest, caller, fail, fields, ok, refusal, requireAuth, text, type Ctx, type RouteFamily } from '../http.ts'
 import { bearer } from '../tokens.ts'
@@ -10,10 +12,10 @@ const BAD_PHONE = fail(1010, '手机号格式不正确')
 const WEAK_PASSWORD = fail(1007, '密码不符合要求')
 const lockedOut = (minutes: number) => fail(1012, `密码错误次数过多，请${minutes}分钟后再试`)
 
-function sendSms(ctx: Ctx, phone: string, type: SmsType) {
-  const wait = ctx.store.smsWaitSeconds(phone, type)
-  if (wait > 0) return fail(1011, `验证码发送过于频繁，请${wait}秒后再试`)
-  const code = ctx.store.issueSmsCode(phone, type)
+function sendSms(ctx: Ctx, phone: string, type: SmsType, address: string) {
+  const refused = ctx.store.sms.check(phone, type, address, Date.now())
+  if (refused) return fail(1011, smsRefusalMessage(refused))
+  const code = ctx.store.issueSmsCode(phone, type, address)
   // Printing the code is the stand-in's whole job here: it is how a developer "receives" it.
   ctx.print(`[sms] ${phone} ${type} code ${code}`)
   return ok(null, '验证码已发送')
@@ -26,22 +28,30 @@ const authRoutes: RouteFamily = (app, ctx) => {
     const b = fields(request)
     const type = text(b.type) || 'password'
     if (type === 'password') {
-      const user = store.findUserByLogin(text(b.username))
-      if (!user) return WRONG_CREDENTIALS
-      const locked = store.loginLockMinutes(user.id)
+      const login = text(b.username)
+      const user = store.findUserByLogin(login)
+      // A name and a phone of one account count together; a name nobody has counts as itself,
+      // so it is limited, and answers, like an account.
+      const key = user ? `user:${user.id}` : `name:${login}`
+      const { logins } = store
+      const locked = logins.lockMinutes(key, request.ip, Date.now())
       if (locked > 0) return lockedOut(locked)
-      if (typeof b.password !== 'string' || !checkPassword(user, b.password)) {
-        return store.noteLoginFailure(user.id) ? lockedOut(store.loginLockMinutes(user.id)) : WRONG_CREDENTIALS
+      // Every try on a much-guessed account waits, the right one too: a quick answer would tell it apart.
+      const steps = logins.slowdownSteps(key, Date.now())
+      if (steps > 0) await sleep(steps * logins.slowdownStepMs)
+      if (!user || typeof b.password !== 'string' || !checkPassword(user, b.password)) {
+        return logins.fail(key, request.ip, Date.now()) ? lockedOut(logins.lockMinutes(key, request.ip, Date.now())) : WRONG_CREDENTIALS
       }
-      store.clearLoginFailures(user.id)
+      logins.succeed(key, request.ip)
       return ok(await tokens.startSession(user), '登录成功')
     }
     if (type === 'code') {
       const phone = text(b.username) || text(b.phone)
-      const user = store.findUserByPhone(phone)
-      if (!user) return PHONE_UNKNOWN
       if (!store.checkSmsCode(phone, 'login', b.code)) return WRONG_CODE
       store.consumeSmsCode(phone, 'login')
+      // Only whoever holds the phone's code learns that the number has no account.
+      const user = store.findUserByPhone(phone)
+      if (!user) return PHONE_UNKNOWN
       return ok(await tokens.startSession(user), '登录成功')
     }
     return badRequest('不支持的登录方式')
@@ -61,13 +71,20 @@ const authRoutes: RouteFamily = (app, ctx) => {
     return ok(null, '已退出登录')
   })
 
-  app.post('/v1/sms/send', async (request) => {
+  app.post('/v1/sms/send', async (request, reply) => {
     const b = fields(request)
     const phone = text(b.phone)
     if (!PHONE_RE.test(phone)) return BAD_PHONE
     const type = text(b.code_type)
     if (type !== 'login' && type !== 'withdraw') return badRequest('不支持的验证码类型')
-    return sendSms(ctx, phone, type)
+    if (type === 'withdraw') {
+      // A withdrawal code is for the signed-in account's own phone, never for a number a stranger names.
+      const claims = await tokens.verify(bearer(request.headers.authorization), 'access')
+      const user = claims && store.users.get(claims.sub)
+      if (!user) return reply.code(401).send(TOKEN_INVALID)
+      if (user.phone !== phone) return reply.code(403).send(refusal(403, '只能向本账号的手机号发送提现验证码'))
+    }
+    return sendSms(ctx, phone, type, request.ip)
   })
 
   app.post('/v1/auth/verify-code', async (request) => {
@@ -76,10 +93,9 @@ const authRoutes: RouteFamily = (app, ctx) => {
     if (!PHONE_RE.test(phone)) return BAD_PHONE
     const type = text(b.type)
     if (type !== 'register' && type !== 'reset') return badRequest('不支持的验证码类型')
-    const registered = store.findUserByPhone(phone) !== undefined
-    if (type === 'reset' && !registered) return PHONE_UNKNOWN
-    if (type === 'register' && registered) return PHONE_TAKEN
-    return sendSms(ctx, phone, type)
+    // The same answer whether or not the number has an account, so numbers cannot be
+    // sorted by asking for codes; registering or resetting with the code tells its holder.
+    return sendSms(ctx, phone, type, request.ip)
   })
 
   app.post('/v1/auth/register', async (request) => {
@@ -92,8 +108,8 @@ const authRoutes: RouteFamily = (app, ctx) => {
     if (nameProblem) return fail(1008, nameProblem)
     if (store.findUserByUsername(username)) return fail(1005, '用户名已存在')
     if (password !== b.confirmPassword) return fail(1006, '两次输入的密码不一致')
-    if (store.findUserByPhone(phone)) return PHONE_TAKEN
     if (!store.checkSmsCode(phone, 'register', b.code)) return WRONG_CODE
+    if (store.findUserByPhone(phone)) return PHONE_TAKEN
     if (!isStrongPassword(password)) return WEAK_PASSWORD
     store.consumeSmsCode(phone, 'register')
     return ok({ id: store.addUser(username, password, phone).id }, '注册成功')
@@ -102,9 +118,9 @@ const authRoutes: RouteFamily = (app, ctx) => {
   app.post('/v1/auth/reset-password', async (request) => {
     const b = fields(request)
     const phone = text(b.phone)
+    if (!store.checkSmsCode(phone, 'reset', b.code)) return WRONG_CODE
     const user = store.findUserByPhone(phone)
     if (!user) return PHONE_UNKNOWN
-    if (!store.checkSmsCode(phone, 'reset', b.code)) return WRONG_CODE
     const password = typeof b.password === 'string' ? b.password : ''
     if (!isStrongPassword(password)) return WEAK_PASSWORD
     store.consumeSmsCode(phone, 'reset')

@@ -9,22 +9,25 @@ const AVATAR_URL_MAX = 500
 
 type Mime = UploadRow['mime']
 
-/** What each upload purpose takes; other purposes are refused until something uses them. */
-const PURPOSES: Record<string, { types: Mime[]; maxBytes: number; label: string }> = {
-  avatar: { types: ['image/jpeg', 'image/png'], maxBytes: 2 * MB, label: '头像' },
-  // Order chat pictures; the uploader must be one of the order's two parties.
-  message: { types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'], maxBytes: 3 * MB, label: '聊天' },
-  // Pictures of feedback and order problem reports.
-  general: { types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'], maxBytes: 3 * MB, label: '' },
-}
+// Purposes and extensions come from the client, so they are looked up in Maps:
+// a plain object would also answer "constructor" or "__proto__".
 
-const EXTENSION_TYPES: Record<string, Mime> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-}
+/** What each upload purpose takes; other purposes are refused until something uses them. */
+const PURPOSES = new Map<string, { types: Mime[]; maxBytes: number; label: string }>([
+  ['avatar', { types: ['image/jpeg', 'image/png'], maxBytes: 2 * MB, label: '头像' }],
+  // Order chat pictures; the uploader must be one of the order's two parties.
+  ['message', { types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'], maxBytes: 3 * MB, label: '聊天' }],
+  // Pictures of feedback and order problem reports.
+  ['general', { types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'], maxBytes: 3 * MB, label: '' }],
+])
+
+const EXTENSION_TYPES = new Map<string, Mime>([
+  ['.jpg', 'image/jpeg'],
+  ['.jpeg', 'image/jpeg'],
+  ['.png', 'image/png'],
+  ['.gif', 'image/gif'],
+  ['.webp', 'image/webp'],
+])
 
 const FILE_EXTENSION: Record<Mime, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp' }
 
@@ -128,9 +131,9 @@ const meRoutes: RouteFamily = (app, ctx) => {
     const { user } = caller(request)
     if (!request.isMultipart()) return refuse(reply, 400, '请以multipart/form-data上传图片')
     // The largest limit of any purpose while reading; the purpose's own limit below.
-    const largest = Math.max(...Object.values(PURPOSES).map((p) => p.maxBytes))
+    const largest = Math.max(...[...PURPOSES.values()].map((p) => p.maxBytes))
     const { fields: form, file } = await readUpload(request, largest)
-    const purpose = PURPOSES[form.type ?? '']
+    const purpose = PURPOSES.get(form.type ?? '')
     if (!purpose) return refuse(reply, 400, '无效的图片类型')
     if (form.type === 'message') {
       if (!form.order_id) return refuse(reply, 400, '缺少订单号')
@@ -142,7 +145,7 @@ const meRoutes: RouteFamily = (app, ctx) => {
       return refuse(reply, 413, `文件过大，${purpose.label}图片不能超过${purpose.maxBytes / MB}MB`)
     }
     if (file.bytes.length === 0) return refuse(reply, 400, '图片文件为空')
-    const claimed = EXTENSION_TYPES[extensionOf(file.filename)]
+    const claimed = EXTENSION_TYPES.get(extensionOf(file.filename))
     if (!claimed || !purpose.types.includes(claimed)) {
       const names = [...new Set(purpose.types.map((t) => FILE_EXTENSION[t].slice(1).toUpperCase()))].join('、')
       return refuse(reply, 415, `不支持的文件类型，${purpose.label}仅支持${names}格式`)

@@ -107,6 +107,8 @@ const TEXT_RULES: Record<string, TextRule> = {
 }
 
 const NUMERIC_TEXT = /^\d+(\.\d+)?$/
+/** Thirty days: the longest boosting job the publishing form's day unit sensibly asks for. */
+export const MAX_ORDER_HOURS = 720
 
 function readNumber(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null
@@ -191,6 +193,10 @@ class Checker {
     }
     if (n < 1) {
       this.err(field, '代练时长至少为1小时', 'greater_than_equal')
+      return undefined
+    }
+    if (n > MAX_ORDER_HOURS) {
+      this.err(field, `代练时长不能超过${MAX_ORDER_HOURS}小时（30天）`, 'less_than_equal')
       return undefined
     }
     return n

@@ -20,7 +20,8 @@ function originOf(raw: unknown): string | null {
   }
 }
 
-const OTHER_LOOPBACK: Record<string, string> = { localhost: '127.0.0.1', '127.0.0.1': 'localhost', '[::1]': '127.0.0.1' }
+// Keyed by the Host header's name, which the caller chooses: a Map answers only its own keys.
+const OTHER_LOOPBACK = new Map([['localhost', '127.0.0.1'], ['127.0.0.1', 'localhost'], ['[::1]', '127.0.0.1']])
 
 /**
  * The cashier stands in for a page of another company, so it is served from
@@ -30,7 +31,7 @@ const OTHER_LOOPBACK: Record<string, string> = { localhost: '127.0.0.1', '127.0.
 export function cashierOrigin(request: FastifyRequest): string {
   const base = originOf(`${request.protocol}://${request.headers.host ?? 'localhost'}`) ?? 'http://localhost'
   const u = new URL(base)
-  u.hostname = OTHER_LOOPBACK[u.hostname] ?? u.hostname
+  u.hostname = OTHER_LOOPBACK.get(u.hostname) ?? u.hostname
   return u.origin
 }
 

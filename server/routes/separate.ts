@@ -11,14 +11,15 @@ const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024
 
 const ATTACH_NAMES: Record<AttachType, string> = { ID_CARD_FRONT: '身份证正面', ID_CARD_BEHIND: '身份证反面', BANK_CARD: '银行卡' }
 
-// What each accepted extension's file starts with.
-const MAGIC: Record<string, (b: Buffer) => boolean> = {
-  jpg: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  gif: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8',
-  bmp: (b) => b.subarray(0, 2).toString('latin1') === 'BM',
-  webp: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-}
+// What each accepted extension's file starts with. A Map, since the extension
+// is the client's: an object would answer "constructor" from its prototype.
+const MAGIC = new Map<string, (b: Buffer) => boolean>([
+  ['jpg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
+  ['gif', (b) => b.subarray(0, 4).toString('latin1') === 'GIF8'],
+  ['bmp', (b) => b.subarray(0, 2).toString('latin1') === 'BM'],
+  ['webp', (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP'],
+])
 
 const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/
 const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -129,7 +130,7 @@ const separateRoutes: RouteFamily = (app, ctx) => {
     const type = b.attType as AttachType
     if (!ATTACH_TYPES.includes(type)) return send(reply, 400, '附件类型不正确')
     const ext = text(b.attExtName)
-    const matches = MAGIC[ext]
+    const matches = MAGIC.get(ext)
     if (!matches) return send(reply, 400, '不支持的图片格式，请上传JPG或PNG图片')
     const content = typeof b.attContext === 'string' ? b.attContext : ''
     if (!content || content.length % 4 !== 0 || !BASE64_RE.test(content)) return send(reply, 400, '图片内容不正确')

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import { caller, fields, formatTime, ok, requireAuth, text, type Ctx, type Fields, type RouteFamily } from '../http.ts'
+import { smsRefusalMessage } from '../limits.ts'
 import { toFen, toYuan, type WalletTxn, type WalletTxnType, type Withdrawal } from '../wallet.ts'
 
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ code: status, message, data: null })
@@ -148,9 +149,9 @@ const walletRoutes: RouteFamily = (app, ctx: Ctx) => {
     if (!wallets.wechat.has(user.id)) return refuse(reply, 400, '请先绑定微信账户')
     const amount = withdrawAmount(fields(request).amount, wallets.account(user.id).balance)
     if (typeof amount === 'string') return refuse(reply, 400, amount)
-    const wait = store.smsWaitSeconds(user.phone, 'withdraw')
-    if (wait > 0) return refuse(reply, 429, `验证码发送过于频繁，请${wait}秒后再试`)
-    const code = store.issueSmsCode(user.phone, 'withdraw')
+    const refused = store.sms.check(user.phone, 'withdraw', request.ip, Date.now())
+    if (refused) return refuse(reply, 429, smsRefusalMessage(refused))
+    const code = store.issueSmsCode(user.phone, 'withdraw', request.ip)
     ctx.print(`[sms] ${user.phone} withdraw code ${code}`)
     return ok(null, '验证码已发送')
   })

@@ -187,6 +187,7 @@ describe('logout', () => {
       token_type: 'bearer',
       userInfo: { id: 7, verified: true },
       verificationStatus: 'verified',
+      currentPaymentId: 'PAY202612300001',
       conversations: [{ orderId: 'A1' }],
       contacts: [{ id: 9 }],
       notifications: [{ id: 1 }],
@@ -254,5 +255,6 @@ describe('logout', () => {
 
     expect(getStorageSync('refresh_token')).toBe('')
     expect(getStorageSync('verificationStatus')).toBe('')
+    expect(getStorageSync('currentPaymentId')).toBe('')
   })
 })

@@ -16,6 +16,8 @@ const TOKEN_KEY = 'token'
 const REFRESH_TOKEN_KEY = 'refresh_token'
 const USER_INFO_KEY = 'userInfo'
 const VERIFICATION_STATUS_KEY = 'verificationStatus'
+// The payment the signed-out account was making; the next account must not resume it.
+const CURRENT_PAYMENT_KEY = 'currentPaymentId'
 
 // The live session's keys are the token manager's; the sign-out here removes
 // them by name so that this module needs nothing of the manager.
@@ -253,14 +255,15 @@ export async function logout(): Promise<boolean> {
 }
 
 /**
- * The local half of a sign-out: session keys, user record and verification
- * mark go, then everything that runs for a session (the token check, polling,
+ * The local half of a sign-out: session keys, user record, verification
+ * mark and the payment in progress go, then everything that runs for a session (the token check, polling,
  * the WebSocket client, the message caches) hears the signed-out event. Also
  * the fallback when the server sign-out fails.
  */
 export function clearLocalSession(): void {
   for (const key of SESSION_KEYS) removeStorageSync(key)
   removeStorageSync(VERIFICATION_STATUS_KEY)
+  removeStorageSync(CURRENT_PAYMENT_KEY)
   notifySignedOut()
 }
 
