@@ -25,7 +25,7 @@ export class StandIn {
     const res = await this.api.get('/__test/requests' + (path ? `?path=${encodeURIComponent(path)}` : ''))
     return (await res.json()) as Array<{ method: string; path: string; query?: Record<string, unknown>; headers: Record<string, string>; status?: number }>
   }
-  async fault(f: { method?: string; path: string; count?: number; kind: 'delay' | 'status' | 'drop'; delayMs?: number; status?: number; body?: unknown }) {
+  async fault(f: { method?: string; path: string; count?: number; kind: 'delay' | 'status' | 'drop' | 'dropAfter'; delayMs?: number; status?: number; body?: unknown }) {
     expect((await this.api.post('/__test/fault', { data: f })).ok()).toBeTruthy()
   }
   async wsFrames() {
