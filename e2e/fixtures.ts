@@ -47,6 +47,25 @@ export async function seedSession(page: Page, s: { token: string; refresh_token:
   }, s)
 }
 
+/** The browser's store before any tab of the app has opened: a returning user, signed in earlier. */
+export async function storeSession(context: BrowserContext, standIn: StandIn, username: string, accessTtlSeconds: number) {
+  const s = await standIn.session(username, accessTtlSeconds)
+  const page = await context.newPage()
+  // Any page of the origin will do to write its store; this one runs no app code.
+  await page.goto('/v1/games')
+  await page.evaluate((sess) => {
+    localStorage.setItem('orvane.consent.v1', 'accepted')
+    const put = (k: string, v: unknown) => localStorage.setItem('orvane:' + k, JSON.stringify({ v }))
+    put('access_token', sess.token)
+    put('refresh_token', sess.refresh_token)
+    put('token_expire_time', Date.now() + sess.expires_in * 1000)
+    put('token_type', sess.token_type)
+    put('userInfo', sess.user)
+  }, s)
+  await page.close()
+  return s
+}
+
 /** Opens the app with the consent already given (a returning user). */
 export async function openApp(page: Page, hash = '') {
   await page.addInitScript(() => localStorage.setItem('orvane.consent.v1', 'accepted'))

@@ -1,4 +1,4 @@
-/** `dropAfter`: the server acts on the request, then the connection drops before the answer leaves. */
+/** `dropAfter`: the server acts on the request, then the connection drops before its answer has arrived. */
 export type FaultKind = 'delay' | 'status' | 'drop' | 'dropAfter'
 
 export interface Fault {

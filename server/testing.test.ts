@@ -78,7 +78,7 @@ describe('test mode', () => {
         headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' },
         body: JSON.stringify(body),
       })
-    await expect(publish()).rejects.toThrow()
+    await expect(publish().then((res) => res.text())).rejects.toThrow()
     expect(await orders()).toBe(before + 1)
     // The fault was used up: the next one is answered.
     expect((await publish()).status).toBe(200)

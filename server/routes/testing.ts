@@ -41,9 +41,12 @@ export function testRoutes(defaults: Lifetimes): RouteFamily {
       }
     })
 
-    // The handler has acted; its answer never reaches the client.
-    app.addHook('onSend', async (request) => {
-      if (answerLost.delete(request.raw)) request.raw.socket.destroy()
+    // The handler has acted; its answer is cut off after the status line, so
+    // the client gets no body and, having had a reply, does not resend on its own.
+    app.addHook('onSend', async (request, reply) => {
+      if (!answerLost.delete(request.raw)) return
+      reply.hijack()
+      request.raw.socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\nConnection: close\r\n\r\n{')
     })
 
     app.addHook('onResponse', async (request, reply) => probe.settle(request.raw, reply.statusCode))
