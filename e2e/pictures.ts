@@ -1,38 +1,28 @@
-// Pictures for the bank card registration: small PNGs made here, picked the
-// way a person picks one, and the stand-in's count of what arrived.
-import { deflateSync } from 'node:zlib'
+// Pictures for the tests: small PNGs made here, picked on the bank card page
+// the way a person picks one, and the stand-in's count of what arrived.
+import { crc32, deflateSync } from 'node:zlib'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from './fixtures'
 
 export const active = (page: Page) => page.locator('.page-frame--active')
 export const toast = (page: Page, text: string) => page.locator('.app-toast').getByText(text).last()
 
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of buf) {
-    c ^= byte
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+/** A solid-colour PNG of the given size, made here so the tests need no picture files. */
+export function png(rgb: [number, number, number], width = 8, height = width): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([len, body, crc])
   }
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-/** A small solid-colour PNG, as a phone picture stands in here. */
-export function png(rgb: [number, number, number], size = 8): Buffer {
   const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
   header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())])
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row))
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -41,7 +31,7 @@ export function png(rgb: [number, number, number], size = 8): Buffer {
   ])
 }
 
-
+/** Picks a picture for one box of the bank card page and waits until the stand-in has it. */
 export async function choosePicture(page: Page, request: APIRequestContext, box: string, name: string, rgb: [number, number, number]) {
   const before = await uploadedCount(request)
   const chooser = page.waitForEvent('filechooser')
