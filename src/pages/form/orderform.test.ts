@@ -469,6 +469,18 @@ describe('one order per publication', () => {
     expect(keys[2]).not.toBe(keys[1])
   })
 
+  it('a server failure keeps the key too: it may have come after the order was made', async () => {
+    vi.useFakeTimers()
+    const replies: Reply[] = [{ status: 502, body: '<html>bad gateway</html>' }, refused]
+    serve({ 'POST /v1/orders': () => replies.shift() ?? refused })
+    const w = await open()
+    Object.assign(stateOf(w), FILLED)
+    await submitAgain(w)
+    await submitAgain(w)
+    const [first, second] = orders().map(keyOf)
+    expect(second).toBe(first)
+  })
+
   it('a form changed after a lost answer is another order with another key', async () => {
     vi.useFakeTimers()
     serve({ 'POST /v1/orders': () => 'offline' })
