@@ -25,7 +25,7 @@ export class StandIn {
     const res = await this.api.get('/__test/requests' + (path ? `?path=${encodeURIComponent(path)}` : ''))
     return (await res.json()) as Array<{ method: string; path: string; query?: Record<string, unknown>; headers: Record<string, string>; status?: number }>
   }
-  async fault(f: { method?: string; path: string; count?: number; kind: 'delay' | 'status' | 'drop'; delayMs?: number; status?: number; body?: unknown }) {
+  async fault(f: { method?: string; path: string; count?: number; kind: 'delay' | 'status' | 'drop' | 'dropAfter'; delayMs?: number; status?: number; body?: unknown }) {
     expect((await this.api.post('/__test/fault', { data: f })).ok()).toBeTruthy()
   }
   async wsFrames() {
@@ -33,18 +33,38 @@ export class StandIn {
   }
 }
 
-/** Pretend the app already holds a session, as after an earlier sign-in. */
-export async function seedSession(page: Page, s: { token: string; refresh_token: string; expires_in: number; token_type: string; user: unknown }) {
-  await page.addInitScript((sess) => {
+type StoredSession = { token: string; refresh_token: string; expires_in: number; token_type: string; user: unknown }
+
+/** Runs in the page: writes the session as the app stores it; `once` per tab (a reload keeps what the app made of it). */
+function writeSession({ sess, once }: { sess: StoredSession; once: boolean }) {
+  if (once) {
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')
-    const put = (k: string, v: unknown) => localStorage.setItem('orvane:' + k, JSON.stringify({ v }))
-    put('access_token', sess.token)
-    put('refresh_token', sess.refresh_token)
-    put('token_expire_time', Date.now() + sess.expires_in * 1000)
-    put('token_type', sess.token_type)
-    put('userInfo', sess.user)
-  }, s)
+  } else {
+    localStorage.setItem('orvane.consent.v1', 'accepted')
+  }
+  const put = (k: string, v: unknown) => localStorage.setItem('orvane:' + k, JSON.stringify({ v }))
+  put('access_token', sess.token)
+  put('refresh_token', sess.refresh_token)
+  put('token_expire_time', Date.now() + sess.expires_in * 1000)
+  put('token_type', sess.token_type)
+  put('userInfo', sess.user)
+}
+
+/** Pretend the app already holds a session, as after an earlier sign-in. */
+export async function seedSession(page: Page, s: StoredSession) {
+  await page.addInitScript(writeSession, { sess: s, once: true })
+}
+
+/** The browser's store before any tab of the app has opened: a returning user, signed in earlier. */
+export async function storeSession(context: BrowserContext, standIn: StandIn, username: string, accessTtlSeconds: number) {
+  const s = await standIn.session(username, accessTtlSeconds)
+  const page = await context.newPage()
+  // Any page of the origin will do to write its store; this one runs no app code.
+  await page.goto('/v1/games')
+  await page.evaluate(writeSession, { sess: s, once: false })
+  await page.close()
+  return s
 }
 
 /** Opens the app with the consent already given (a returning user). */

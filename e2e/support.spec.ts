@@ -1,32 +1,8 @@
-import { crc32, deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, seedSession, DEMO } from './fixtures'
+import { png } from './pictures'
 
 const SEED_ORDER_NO = 'ORD202612260001'
-
-/** A solid-colour PNG of the given size, made here so the test needs no picture files. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())])
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const active = (page: Page) => page.locator('.page-frame--active')
 
@@ -60,8 +36,8 @@ test.describe('order problem report', () => {
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).tap()
     await (await chooser).setFiles([
-      { name: 'first.png', mimeType: 'image/png', buffer: png(40, 30, [220, 40, 40]) },
-      { name: 'second.png', mimeType: 'image/png', buffer: png(30, 40, [40, 40, 220]) },
+      { name: 'first.png', mimeType: 'image/png', buffer: png([220, 40, 40], 40, 30) },
+      { name: 'second.png', mimeType: 'image/png', buffer: png([40, 40, 220], 30, 40) },
     ])
     await expect(form.locator('.tile__img')).toHaveCount(2)
     await expect(form.locator('.tile[aria-busy="true"]')).toHaveCount(0)

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, DEMO, type StandIn } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, DEMO, storeSession } from './fixtures'
 
 // Two tabs of one browser share one store; they must behave as one installation.
 
@@ -14,25 +14,6 @@ function policyViolations(page: Page): string[] {
     if (/Content Security Policy/i.test(m.text()) && !/font-src/.test(m.text())) lines.push(m.text())
   })
   return lines
-}
-
-/** The browser's store before any tab of the app has opened: a returning user, signed in earlier. */
-async function storeSession(context: BrowserContext, standIn: StandIn, username: string, accessTtlSeconds: number) {
-  const s = await standIn.session(username, accessTtlSeconds)
-  const page = await context.newPage()
-  // Any page of the origin will do to write its store; this one runs no app code.
-  await page.goto('/v1/games')
-  await page.evaluate((sess) => {
-    localStorage.setItem('orvane.consent.v1', 'accepted')
-    const put = (k: string, v: unknown) => localStorage.setItem('orvane:' + k, JSON.stringify({ v }))
-    put('access_token', sess.token)
-    put('refresh_token', sess.refresh_token)
-    put('token_expire_time', Date.now() + sess.expires_in * 1000)
-    put('token_type', sess.token_type)
-    put('userInfo', sess.user)
-  }, s)
-  await page.close()
-  return s
 }
 
 const storedRefreshToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orvane:refresh_token') || '{"v":""}').v as string)

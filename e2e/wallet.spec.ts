@@ -1,9 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, seedSession, DEMO, type StandIn } from './fixtures'
-
-type Session = Awaited<ReturnType<StandIn['session']>>
-const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` })
-const active = (page: Page) => page.locator('.page-frame--active')
+import type { APIRequestContext } from '@playwright/test'
+import { test, expect, openApp, seedSession } from './fixtures'
+import { active, askForCode, auth, bindThroughAuthorisePage, openWithdraw, walletOf, type Session } from './walletKit'
 
 /** The publisher accepts the seeded order under review; the worker is paid for it. */
 async function completeReviewingOrder(api: APIRequestContext, publisher: Session) {
@@ -13,40 +10,6 @@ async function completeReviewingOrder(api: APIRequestContext, publisher: Session
   const res = await api.post(`/v1/orders/${reviewing!.id}/confirm`, { headers: auth(publisher) })
   expect((await res.json()).code).toBe(0)
   return reviewing!
-}
-
-async function walletOf(api: APIRequestContext, userId: string) {
-  return (await (await api.get(`/__test/wallet/${userId}`)).json()) as { balance: number; frozen: number }
-}
-
-/** From the wallet page: "账户管理", bind, and back to the wallet. */
-async function bindThroughAuthorisePage(page: Page) {
-  await active(page).getByRole('button', { name: '账户管理' }).tap()
-  await expect(active(page)).toHaveAttribute('data-route', 'pages/wallet/account')
-  await expect(page.getByText('尚未绑定微信账户')).toBeVisible()
-  const popupOpened = page.waitForEvent('popup')
-  await active(page).getByRole('button', { name: '立即绑定' }).tap()
-  const popup = await popupOpened
-  await popup.getByRole('button', { name: '授权' }).click()
-  await expect(page.locator('.app-toast').getByText('绑定成功')).toBeVisible()
-  await expect(active(page).getByText('已绑定', { exact: true })).toBeVisible()
-  await page.goBack()
-  await expect(active(page)).toHaveAttribute('data-route', 'pages/wallet/wallet')
-}
-
-async function openWithdraw(page: Page) {
-  await active(page).getByRole('button', { name: '提现', exact: true }).tap()
-  await expect(active(page)).toHaveAttribute('data-route', 'pages/wallet/withdraw')
-  await expect(active(page).getByTestId('nickname')).toBeVisible()
-}
-
-async function askForCode(page: Page, standIn: StandIn, amount: string) {
-  await active(page).getByPlaceholder('请输入提现金额').fill(amount)
-  await active(page).getByRole('button', { name: '确认提现' }).tap()
-  await active(page).getByRole('dialog', { name: '确认提现' }).getByRole('button', { name: '确认' }).tap()
-  await expect(active(page).getByTestId('sent-to')).toHaveText('验证码已发送至 138****0002')
-  const code = await standIn.smsCode(DEMO.worker.phone, 'withdraw')
-  await active(page).getByPlaceholder('请输入短信验证码').fill(code)
 }
 
 test.describe('wallet and withdrawal', () => {

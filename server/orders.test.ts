@@ -498,3 +498,23 @@ describe('settlement', () => {
     expect(await wallet(rivalId)).toMatchObject({ balance: 1.3, frozen: 0 })
   })
 })
+
+describe('order creation with an idempotency key', () => {
+  it('creates one order per key: a resent creation answers with it, another body under the key is refused', async () => {
+    const before = (await call(app, 'GET', '/__test/orders')).body.length
+    const first = await publish({ ...VALID, idempotencyKey: 'od_key_0001' })
+    const again = await publish({ ...VALID, idempotencyKey: 'od_key_0001' })
+    expect(first.status).toBe(200)
+    expect(again.body.data.id).toBe(first.body.data.id)
+    expect((await publish({ ...VALID, price: 90, idempotencyKey: 'od_key_0001' })).body).toMatchObject({ code: 409, message: '该请求已用于另一笔订单' })
+    expect((await publish({ ...VALID, idempotencyKey: 'od_key_0002' })).body.data.id).not.toBe(first.body.data.id)
+    expect((await call(app, 'GET', '/__test/orders')).body.length).toBe(before + 2)
+  })
+
+  it.each([['an empty key', ''], ['odd characters', 'od_1;drop'], ['a number', 12345678]])('refuses %s and creates nothing', async (_name, idempotencyKey) => {
+    const before = (await call(app, 'GET', '/__test/orders')).body.length
+    const res = await publish({ ...VALID, idempotencyKey })
+    expect([res.status, res.body.message]).toEqual([400, '幂等键格式不正确'])
+    expect((await call(app, 'GET', '/__test/orders')).body.length).toBe(before)
+  })
+})

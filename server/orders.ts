@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { UserRow } from './state.ts'
 import { toFen, toYuan, Wallets } from './wallet.ts'
+import { OnceByKey } from './idempotency.ts'
 
 export type OrderStatus = 'pending' | 'inProgress' | 'reviewing' | 'completed' | 'cancelled'
 export type PayStatus = 'unpaid' | 'paid'
@@ -111,6 +112,8 @@ export class OrderBook {
   payments: PaymentRow[] = []
   /** Test mode: outcomes the next created payments will have in the cashier. */
   forcedOutcomes: ForcedOutcome[] = []
+  /** Order creations that came with an idempotency key: each key creates one order. */
+  creations = new OnceByKey<OrderRow>()
   private nextId = 1
   private nextSeq = 1
   private nextPaymentSeq = 1
@@ -121,6 +124,7 @@ export class OrderBook {
     this.orders = []
     this.payments = []
     this.forcedOutcomes = []
+    this.creations.reset()
     this.nextId = 1
     this.nextSeq = 1
     this.nextPaymentSeq = 1

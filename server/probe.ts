@@ -1,4 +1,5 @@
-export type FaultKind = 'delay' | 'status' | 'drop'
+/** `dropAfter`: the server acts on the request, then the connection drops before its answer has arrived. */
+export type FaultKind = 'delay' | 'status' | 'drop' | 'dropAfter'
 
 export interface Fault {
   method?: string

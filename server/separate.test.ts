@@ -57,7 +57,9 @@ const register = async (patch: Record<string, unknown> = {}, who: Who = 'worker'
 const timings = (t: Record<string, unknown>) => call(app, 'POST', '/__test/separate', t)
 const mine = (who: Who = 'worker') => call(app, 'GET', `${BASE}/receiver/my`, undefined, tokens[who])
 const balance = (who: Who = 'worker') => call(app, 'GET', `${BASE}/balance/my`, undefined, tokens[who])
-const withdraw = (drawAmt: unknown, who: Who = 'worker') => call(app, 'POST', `${BASE}/withdraw`, { drawAmt }, tokens[who])
+let keySeq = 0
+const withdraw = (drawAmt: unknown, who: Who = 'worker', idempotencyKey: unknown = `sw_test_${++keySeq}`) =>
+  call(app, 'POST', `${BASE}/withdraw`, { drawAmt, idempotencyKey }, tokens[who])
 const history = (query = '', who: Who = 'worker') => call(app, 'GET', `${BASE}/withdraw/list${query}`, undefined, tokens[who])
 
 async function bound() {
@@ -230,6 +232,27 @@ describe('split-account stand-in: withdrawals', () => {
     // Paid out once: reading again moves nothing.
     expect((await balance()).body.data.totalAmt).toBe(118)
   })
+
+  it('makes one withdrawal per key: a resent application answers with it, another amount under the key is refused', async () => {
+    await bound()
+    const first = await withdraw('10', 'worker', 'sw_once_1')
+    const again = await withdraw('10.00', 'worker', 'sw_once_1')
+    expect(again.body.data.drawJnl).toBe(first.body.data.drawJnl)
+    expect((await withdraw('12', 'worker', 'sw_once_1')).body).toEqual({ code: 409, message: '该请求已用于另一笔提现', data: null })
+    expect((await history()).body.data.total).toBe(1)
+    expect((await balance()).body.data.availableAmt).toBe(118.5)
+    // The same key of another user is that user's own.
+    expect((await withdraw('10', 'publisher', 'sw_once_1')).body.message).toBe('请先绑定银行卡')
+  })
+
+  it.each([['a null key', null], ['an empty key', ''], ['a key with odd characters', 'sw_1;drop'], ['a number', 12345678]])(
+    'refuses an application with %s and moves nothing',
+    async (_name, key) => {
+      await bound()
+      expect((await withdraw('10', 'worker', key)).body).toEqual({ code: 400, message: '缺少有效的幂等键', data: null })
+      expect((await balance()).body.data.availableAmt).toBe(128.5)
+    },
+  )
 
   it('takes the whole balance, then refuses one fen more', async () => {
     await bound()

@@ -3,6 +3,8 @@
 // withdrawals. Amounts are kept in fen. Reviews and payouts finish after a
 // delay, worked out when the state is read, so no timer runs.
 
+import { OnceByKey } from './idempotency.ts'
+
 export type AttachType = 'ID_CARD_FRONT' | 'ID_CARD_BEHIND' | 'BANK_CARD'
 export const ATTACH_TYPES: readonly AttachType[] = ['ID_CARD_FRONT', 'ID_CARD_BEHIND', 'BANK_CARD']
 
@@ -87,6 +89,8 @@ export class SplitAccounts {
   accounts = new Map<string, SplitAccount>()
   withdrawals: Withdrawal[] = []
   timings: SplitTimings = { ...DEFAULT_TIMINGS }
+  /** Each withdrawal application is made once per idempotency key. */
+  applied = new OnceByKey<Withdrawal>()
   private nextNo = 1
 
   constructor() {
@@ -99,6 +103,7 @@ export class SplitAccounts {
     this.accounts = new Map(Object.entries(SEED_BALANCES).map(([id, a]) => [id, { ...a }]))
     this.withdrawals = []
     this.timings = { ...DEFAULT_TIMINGS }
+    this.applied.reset()
     this.nextNo = 1
   }
 

@@ -55,13 +55,33 @@ describe('test mode', () => {
   })
 
   it('drops the connection without an answer', async () => {
-    await app.listen({ port: 0, host: '127.0.0.1' })
+    if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as { port: number }
     await fault({ path: '/v1/games', kind: 'drop' })
     await expect(fetch(`http://127.0.0.1:${port}/v1/games`)).rejects.toThrow()
     expect((await fetch(`http://127.0.0.1:${port}/v1/games`)).status).toBe(200)
     const log = (await call(app, 'GET', '/__test/requests?path=/v1/games')).body
     expect(log.map((r: { status?: number }) => r.status ?? 'none')).toEqual(['none', 200])
+  })
+
+  it('acts on a request and then drops the connection before the answer', async () => {
+    const s = await session(app, 'publisher')
+    if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const orders = async () => (await call(app, 'GET', '/__test/orders')).body.length
+    const before = await orders()
+    await fault({ method: 'POST', path: '/v1/orders', kind: 'dropAfter' })
+    const body = { gameName: '王者荣耀', gameSystem: '安卓', duration: 2, price: 10, deposit: 5, requirement: '上分', gameAccount: '', gamePassword: '', phone: '13912345678' }
+    const publish = () =>
+      fetch(`http://127.0.0.1:${port}/v1/orders`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    await expect(publish().then((res) => res.text())).rejects.toThrow()
+    expect(await orders()).toBe(before + 1)
+    // The fault was used up: the next one is answered.
+    expect((await publish()).status).toBe(200)
   })
 
   it('DELETE /__test/fault clears the queue', async () => {

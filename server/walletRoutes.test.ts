@@ -156,6 +156,18 @@ describe('withdrawals', () => {
     expect((await data('GET', '/v1/wallet/withdrawals?status=all&page=1&page_size=10')).total).toBe(1)
   })
 
+  it('a wrong code leaves the key unused: the right code then withdraws once under it', async () => {
+    await bind()
+    const code = await codeFor(10)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const refused = await call(app, 'POST', '/v1/wallet/withdraw', { amount: 10, code: wrong, idempotencyKey: KEY }, worker)
+    expect([refused.status, refused.body.message]).toEqual([400, '验证码错误或已过期'])
+    const done = await data('POST', '/v1/wallet/withdraw', worker, { amount: 10, code, idempotencyKey: KEY })
+    const retried = await data('POST', '/v1/wallet/withdraw', worker, { amount: 10, code, idempotencyKey: KEY })
+    expect(retried.withdrawId).toBe(done.withdrawId)
+    expect((await data('GET', '/v1/wallet/info')).balance).toBe(20)
+  })
+
   it.each<[string, object]>([
     ['a wrong code', { code: '999999x', idempotencyKey: KEY }],
     ['no key', { idempotencyKey: '' }],

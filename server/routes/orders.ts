@@ -5,6 +5,7 @@ import { DEMO_PASSWORD, PHONE_RE, type Store, type UserRow } from '../state.ts'
 import { bearer } from '../tokens.ts'
 import { toFen, toYuan } from '../wallet.ts'
 import { pushOrderStatus } from '../pushes.ts'
+import { IDEMPOTENCY_KEY_RE } from '../idempotency.ts'
 
 export const MASK = '******'
 
@@ -315,10 +316,19 @@ const orderRoutes: RouteFamily = (app, ctx) => {
 
   app.post('/v1/orders', { preHandler }, async (request, reply) => {
     const { user } = caller(request)
-    const { errors, value } = checkCreation(fields(request))
+    const { idempotencyKey, ...form } = fields(request)
+    const { errors, value } = checkCreation(form)
     if (errors.length) return fieldErrors(reply, errors)
     if (!user.verified) return refusal(reply, 403, '发布订单需要先完成实名认证')
+    // With a key, a resent creation answers with the order it already made.
+    const key = typeof idempotencyKey === 'string' ? idempotencyKey : ''
+    if (idempotencyKey !== undefined && !IDEMPOTENCY_KEY_RE.test(key)) return refusal(reply, 400, '幂等键格式不正确')
+    const fingerprint = JSON.stringify(value)
+    const earlier = key ? book.creations.earlier(user.id, key, fingerprint) : undefined
+    if (earlier === 'conflict') return refusal(reply, 409, '该请求已用于另一笔订单')
+    if (earlier) return ok(orderView(store, earlier, user), '订单创建成功')
     const order = book.create(user, value, store.tick())
+    if (key) book.creations.remember(user.id, key, fingerprint, order)
     return ok(orderView(store, order, user), '订单创建成功')
   })
 

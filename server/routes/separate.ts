@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify'
 import { caller, fields, formatTime, ok, refusal, requireAuth, text, type Fields, type RouteFamily } from '../http.ts'
 import type { Store } from '../state.ts'
 import { ATTACH_TYPES, CARD_BINS, SplitAccounts, type AttachType, type Receiver, type Withdrawal } from '../separate.ts'
+import { IDEMPOTENCY_KEY_RE } from '../idempotency.ts'
 
 const BASE = '/v1/separate/lakala'
 
@@ -182,10 +183,17 @@ const separateRoutes: RouteFamily = (app, ctx) => {
 
   app.post(`${BASE}/withdraw`, { preHandler }, async (request, reply) => {
     const { user } = caller(request)
-    const raw = fields(request).drawAmt
+    const b = fields(request)
+    const raw = b.drawAmt
     const typed = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : ''
     if (!AMOUNT_RE.test(typed)) return send(reply, 400, '提现金额格式不正确')
     const fen = Math.round(Number(typed) * 100)
+    const key = typeof b.idempotencyKey === 'string' ? b.idempotencyKey : ''
+    if (!IDEMPOTENCY_KEY_RE.test(key)) return send(reply, 400, '缺少有效的幂等键')
+    // A resent application answers with the withdrawal it already made.
+    const earlier = split.applied.earlier(user.id, key, String(fen))
+    if (earlier === 'conflict') return send(reply, 409, '该请求已用于另一笔提现')
+    if (earlier) return ok({ drawJnl: earlier.drawJnl, drawState: split.stateOf(earlier, store.tick()) }, '提现申请已提交')
     if (fen < MIN_DRAW_FEN) return send(reply, 400, '提现金额不能低于1元')
     const now = store.tick()
     const r = split.receivers.get(user.id)
@@ -193,6 +201,7 @@ const separateRoutes: RouteFamily = (app, ctx) => {
     if (!split.isBound(r, now)) return send(reply, 409, '银行卡正在审核中，暂不能提现')
     if (fen > split.account(user.id, now).available) return send(reply, 409, '提现金额不能超过可用余额')
     const w = split.withdraw(user.id, fen, r, now)
+    split.applied.remember(user.id, key, String(fen), w)
     return ok({ drawJnl: w.drawJnl, drawState: split.stateOf(w, now) }, '提现申请已提交')
   })
 

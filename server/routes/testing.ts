@@ -6,7 +6,7 @@ import type { SmsType } from '../state.ts'
 import type { Lifetimes } from '../tokens.ts'
 import { publishAnnouncement } from '../pushes.ts'
 
-const FAULT_KINDS: readonly FaultKind[] = ['delay', 'status', 'drop']
+const FAULT_KINDS: readonly FaultKind[] = ['delay', 'status', 'drop', 'dropAfter']
 const SMS_TYPES: readonly SmsType[] = ['login', 'withdraw', 'register', 'reset']
 
 const refuse = (reply: FastifyReply, error: string) => reply.code(400).send({ error })
@@ -21,6 +21,7 @@ export function testRoutes(defaults: Lifetimes): RouteFamily {
   return (app, ctx) => {
     const { store, tokens, hub } = ctx
     const probe = ctx.probe as Probe
+    const answerLost = new WeakSet<object>()
 
     app.addHook('onRequest', async (request, reply) => {
       const path = request.url.split('?')[0]
@@ -32,10 +33,20 @@ export function testRoutes(defaults: Lifetimes): RouteFamily {
         await sleep(fault.delayMs)
       } else if (fault.kind === 'status') {
         return reply.code(fault.status).send(fault.body ?? { code: fault.status, message: '模拟故障', data: null })
+      } else if (fault.kind === 'dropAfter') {
+        answerLost.add(request.raw)
       } else {
         request.raw.socket.destroy()
         return reply.hijack()
       }
+    })
+
+    // The handler has acted; its answer is cut off after the status line, so
+    // the client gets no body and, having had a reply, does not resend on its own.
+    app.addHook('onSend', async (request, reply) => {
+      if (!answerLost.delete(request.raw)) return
+      reply.hijack()
+      request.raw.socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\nConnection: close\r\n\r\n{')
     })
 
     app.addHook('onResponse', async (request, reply) => probe.settle(request.raw, reply.statusCode))

@@ -1,6 +1,8 @@
 // Requests that pages send to the API server themselves, past the request
-// layer: "Bearer " and the access token, the platform's default time-out, and
-// no toasts or session handling. The page judges the answer.
+// layer: "Bearer " and the access token, the platform's default time-out
+// unless the page gives one, and no toasts or session handling. The page
+// judges the answer. Like every authorised call, a direct one never goes out
+// with a token whose expiry has passed.
 
 import { $config } from '../env'
 import { request, uploadFile, type HttpResponse } from '../platform/http'
@@ -14,13 +16,31 @@ export interface DirectRequest {
   path: string
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
   data?: unknown
+  /** Milliseconds; the platform's default when absent. */
+  timeout?: number
 }
 
-/** Resolves for every HTTP answer; rejects only when none arrived. */
-export function directRequest<T = unknown>({ path, method = 'GET', data }: DirectRequest): Promise<HttpResponse<T>> {
-  const header: Record<string, string> = { Authorization: `Bearer ${tokenManager.getAccessToken()}` }
-  if (method !== 'GET') header['Content-Type'] = 'application/json'
-  return request<T>({ url: $config.API_BASE_URL + path, method, data, header })
+/** What a direct call rejects with when the session could not be renewed before it was sent. */
+export const SESSION_NOT_RENEWED = { errMsg: 'request:fail session expired' }
+
+/** Resolves for every HTTP answer; rejects only when none arrived (or the session could not be renewed). */
+export async function directRequest<T = unknown>({ path, method = 'GET', data, timeout }: DirectRequest): Promise<HttpResponse<T>> {
+  if (!(await tokenManager.readyToSend())) throw { ...SESSION_NOT_RENEWED }
+  const send = (token: string) => {
+    const header: Record<string, string> = { Authorization: `Bearer ${token}` }
+    if (method !== 'GET') header['Content-Type'] = 'application/json'
+    return request<T>({ url: $config.API_BASE_URL + path, method, data, header, ...(timeout ? { timeout } : {}) })
+  }
+  const sent = tokenManager.getAccessToken()
+  const res = await send(sent)
+  if (res.statusCode !== 401 || !sent || !tokenManager.isLoggedIn()) return res
+  const current = tokenManager.getAccessToken()
+  // Refused because the token was replaced meanwhile, or ran out on the way:
+  // once more with the current token, or with a renewed one.
+  if (current && current !== sent) return send(current)
+  if (!tokenManager.accessTokenExpired()) return res
+  const fresh = await tokenManager.refreshAccessToken()
+  return fresh ? send(fresh) : res
 }
 
 /** One order as the paying and success pages read it: the answer's `code` and `message`, and its record when there is one. */

@@ -21,10 +21,11 @@ const NEW_ACCESS = makeJwt({ sub: '7', exp: NOW_SEC + 7200, n: 2 })
 const REFRESH = makeJwt({ sub: '7', exp: NOW_SEC + 86400 })
 const EXPIRED_REFRESH = makeJwt({ sub: '7', exp: NOW_SEC - 1 })
 
-function signIn({ accessValid = true, refreshValid = true, type = '' } = {}): void {
+/** `unknownExpiry`: no expiry is stored, so the access token counts as not valid without being known to have run out. */
+function signIn({ accessValid = true, refreshValid = true, type = '', unknownExpiry = false } = {}): void {
   setStorageSync('access_token', ACCESS)
   setStorageSync('refresh_token', refreshValid ? REFRESH : EXPIRED_REFRESH)
-  setStorageSync('token_expire_time', NOW + (accessValid ? 3600_000 : -1000))
+  if (!unknownExpiry) setStorageSync('token_expire_time', NOW + (accessValid ? 3600_000 : -1000))
   if (type) setStorageSync('token_type', type)
 }
 
@@ -277,7 +278,8 @@ describe('refused session', () => {
     { status: 422, detail: 'phone: field required', signedIn: true, accessValid: false, refreshValid: true, then: 'nothing' },
     { status: 422, detail: [{ loc: ['header', 'token'], msg: 'token required' }], signedIn: true, accessValid: false, refreshValid: true, then: 'nothing' },
   ])('$status $detail, signed in $signedIn, access valid $accessValid, refresh valid $refreshValid → $then', async (row) => {
-    if (row.signedIn) signIn({ accessValid: row.accessValid, refreshValid: row.refreshValid })
+    // A token known to have run out is renewed before sending (below); here the server alone says so.
+    if (row.signedIn) signIn({ accessValid: row.accessValid, refreshValid: row.refreshValid, unknownExpiry: row.accessValid === false })
     serve({ '/v1/x': () => ({ status: row.status, body: row.detail === undefined ? {} : { detail: row.detail } }) })
 
     const { error } = await outcome(post('/x'))
@@ -392,6 +394,82 @@ describe('requests during a refresh', () => {
     expect(sentTo('/v1/auth/logout')).toHaveLength(1)
     expect(reLaunch).toHaveBeenCalledOnce()
     expect(toastTitles().filter((t) => t === '登录已过期，请重新登录')).toHaveLength(1)
+  })
+})
+
+describe('a token whose expiry has passed', () => {
+  it('is renewed before the call goes out: one refresh for calls made together, each sent once with the new token', async () => {
+    signIn({ accessValid: false })
+    const answer = deferred<Reply>()
+    serve({ '/v1/auth/refresh-token': () => answer.promise })
+
+    const calls = Promise.all([get('/a'), post('/b'), put('/c')])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent.map((r) => r.path)).toEqual(['/v1/auth/refresh-token'])
+
+    answer.resolve(ok({ token: NEW_ACCESS, expires_in: 3600 }))
+    await expect(calls).resolves.toMatchObject([{ code: 0 }, { code: 0 }, { code: 0 }])
+    expect(sent.filter((r) => r.path !== '/v1/auth/refresh-token').map((r) => [r.path, r.headers.Authorization])).toEqual([
+      ['/v1/a', `bearer ${NEW_ACCESS}`],
+      ['/v1/b', `bearer ${NEW_ACCESS}`],
+      ['/v1/c', `bearer ${NEW_ACCESS}`],
+    ])
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('keeps the call back when the renewal fails: nothing goes out with the dead token', async () => {
+    signIn({ accessValid: false })
+    serve({ '/v1/auth/refresh-token': () => ({ status: 401, body: { code: 401, message: 'revoked', data: null } }) })
+
+    expect((await outcome(get('/orders'))).error).toEqual({ code: 401, message: '登录已过期，请重新登录', request_id: '' })
+    expect(sentTo('/v1/orders')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(sentTo('/v1/auth/logout')).toHaveLength(1)
+  })
+
+  it('a call refused with 401 because its token ran out on the way is sent once more after the refresh', async () => {
+    signIn()
+    let n = 0
+    serve({
+      '/v1/x': () => {
+        if (++n > 1) return ok({ id: 1 })
+        // The answer comes after the token's expiry.
+        vi.setSystemTime(NOW + 3600_000 + 1)
+        return { status: 401, body: { detail: 'Token已过期' } }
+      },
+    })
+
+    expect((await outcome(post('/x', { a: 1 }))).value).toEqual({ code: 0, message: 'ok', data: { id: 1 } })
+    expect(sentTo('/v1/x').map((r) => [r.headers.Authorization, r.body])).toEqual([
+      [`bearer ${ACCESS}`, { a: 1 }],
+      [`bearer ${NEW_ACCESS}`, { a: 1 }],
+    ])
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(1)
+    expect(sentTo('/v1/auth/logout')).toHaveLength(0)
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('is sent once more only: a second refusal takes the usual road', async () => {
+    signIn()
+    serve({
+      '/v1/x': () => {
+        vi.setSystemTime(Math.max(Date.now(), NOW + 3600_000 + 1))
+        return { status: 401, body: {} }
+      },
+    })
+
+    expect((await outcome(get('/x'))).error).toMatchObject({ code: 401, message: '未授权，请重新登录' })
+    expect(sentTo('/v1/x')).toHaveLength(2)
+    expect(toastTitles()).toEqual(['未授权，请重新登录'])
+  })
+
+  it('a 401 while the token is still within its time is not sent again', async () => {
+    signIn()
+    serve({ '/v1/x': () => ({ status: 401, body: {} }) })
+
+    expect((await outcome(get('/x'))).error).toMatchObject({ code: 401 })
+    expect(sentTo('/v1/x')).toHaveLength(1)
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(1)
   })
 })
 

@@ -101,12 +101,12 @@ export function buildQuery(path: string, params: object): string {
 }
 
 /**
- * Requests made while a refresh is out wait for it, so none goes out with a
- * token that is being replaced; after a failed refresh they are not sent.
+ * Requests made while a refresh is out wait for it, and a token whose expiry
+ * has passed is refreshed first, so none goes out with a token that is being
+ * replaced or already dead; after a failed refresh they are not sent.
  */
-async function sessionReady(): Promise<boolean> {
-  if (!tokenManager.isRefreshing && !tokenManager.sessionExpiring) return true
-  return tokenManager.waitForRefresh()
+function sessionReady(): Promise<boolean> {
+  return tokenManager.readyToSend()
 }
 
 export async function callApi<T = unknown>(
@@ -138,24 +138,43 @@ export async function callApi<T = unknown>(
   const sentWithToken = hasHeader(header, 'Authorization')
 
   let res = await transmit(settings)
+  const sentToken = sentWithToken ? accessToken : ''
   // A refusal of a token that is no longer the stored one says nothing about
   // the current session: no refresh and no sign-out. The request goes again
   // once with the current token, or is refused when nobody is signed in.
-  const sentToken = sentWithToken ? accessToken : ''
   if (isStaleRefusal(res, sentToken)) {
     const ready = await sessionReady()
     const current = currentToken()
     if (!current) throw staleRefusal(res)
     if (!ready) throw { ...SESSION_EXPIRED }
-    header.Authorization = `${tokenManager.getTokenType()} ${current}`
-    header['X-Request-ID'] = requestId()
-    res = await transmit(settings)
+    res = await transmit(withToken(settings, current))
     if (isStaleRefusal(res, current)) {
       if (!currentToken()) throw staleRefusal(res)
       return handleResponse<T>(res, false)
     }
+  } else if (isExpiredRefusal(res, sentToken)) {
+    // The token ran out while the request was under way: renew it and send
+    // the request once more; a second refusal takes the usual road.
+    const fresh = await tokenManager.refreshAccessToken()
+    if (!fresh) throw { ...SESSION_EXPIRED }
+    res = await transmit(withToken(settings, fresh))
   }
   return handleResponse<T>(res, sentWithToken)
+}
+
+/** The same request with another access token and a request id of its own. */
+function withToken(settings: RequestOptions, token: string): RequestOptions {
+  const header: Headers = { ...settings.header }
+  header.Authorization = `${tokenManager.getTokenType()} ${token}`
+  header['X-Request-ID'] = requestId()
+  return { ...settings, header }
+}
+
+/** A 401 to a request whose token is still the stored one and whose expiry has passed meanwhile. */
+function isExpiredRefusal(res: HttpResponse<unknown>, sentToken: string): boolean {
+  if (res.statusCode !== 401 || !sentToken || sentToken !== currentToken() || !tokenManager.accessTokenExpired()) return false
+  console.log('[401错误] 请求途中Token已过期，刷新后重发一次')
+  return true
 }
 
 async function transmit(settings: RequestOptions): Promise<HttpResponse<unknown>> {

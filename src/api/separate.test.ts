@@ -35,7 +35,7 @@ describe('separateApi', () => {
     ['createReceiver', () => separateApi.createReceiver(structuredClone(FORM) as never), 'POST', '/receiver', FORM, '[分账] 创建分账接收方: 李强'],
     ['getMyReceiver', () => separateApi.getMyReceiver(), 'GET', '/receiver/my', null, '[分账] 获取我的分账接收方'],
     ['getMyBalance', () => separateApi.getMyBalance(), 'GET', '/balance/my', null, '[分账] 获取分账余额'],
-    ['applyWithdraw', () => separateApi.applyWithdraw({ drawAmt: '10.50' }), 'POST', '/withdraw', { drawAmt: '10.50' }, '[分账] 申请提现: 10.50'],
+    ['applyWithdraw', () => separateApi.applyWithdraw({ drawAmt: '10.50', idempotencyKey: 'wd_1_abcdef12' }), 'POST', '/withdraw', { drawAmt: '10.50', idempotencyKey: 'wd_1_abcdef12' }, '[分账] 申请提现: 10.50'],
     ['getWithdrawList', () => separateApi.getWithdrawList({ page: 2, pageSize: 20 }), 'GET', '/withdraw/list?page=2&pageSize=20', null, '[分账] 获取提现记录'],
   ])('%s', async (_name, call, method, path, body, line) => {
     await call()

@@ -76,6 +76,8 @@ export interface SplitBalance {
 /** Body of POST ".../withdraw": the amount exactly as typed. */
 export interface SplitWithdrawBody {
   drawAmt: string
+  /** The same for every sending of one application, so the service makes it once. */
+  idempotencyKey: string
 }
 
 export type DrawState = 'DRAW.ACCEPTED' | 'DRAW.FREEZE' | 'DRAW.PROCESSING' | 'DRAW.SUCCESS' | 'DRAW.FAILED'

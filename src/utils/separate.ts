@@ -4,6 +4,7 @@
 
 import { readFileBase64 } from '../platform/media'
 import type { DrawState } from '../api/separateTypes'
+import { MONEY_PROBLEM_TEXT, moneyProblem } from './validators'
 
 /** The card number without any whitespace, as it is checked, queried and sent. */
 export function compactCardNo(value: string | null | undefined): string {
@@ -67,8 +68,11 @@ export function validateMobile(value: string | null | undefined): boolean {
  */
 export function withdrawAmountProblem(typed: string, availableAmt: number): string | null {
   if (!typed.trim()) return '请输入提现金额'
-  const amount = Number(typed.trim())
-  if (!Number.isFinite(amount) || amount <= 0) return '请输入有效的提现金额'
+  // The text is sent as typed, so it must be a plain amount itself.
+  const problem = moneyProblem(typed)
+  if (problem === 'tooManyDecimals') return MONEY_PROBLEM_TEXT.tooManyDecimals
+  const amount = Number(typed)
+  if (problem || amount <= 0) return '请输入有效的提现金额'
   if (amount > availableAmt) return '提现金额不能超过可用余额'
   if (amount < 1) return '提现金额不能低于1元'
   return null

@@ -276,13 +276,22 @@ export class TokenManager {
   }
 
   /**
-   * For requests about to be sent: waits for an outstanding refresh. True when
-   * the session may be used (the flight delivered a token, or none was out and
-   * no failed refresh is waiting for its sign-out).
+   * For requests about to be sent: waits for an outstanding refresh, and
+   * refreshes first when the stored access token's expiry has passed, so no
+   * request goes out with a token the server must refuse. True when the
+   * session may be used (or nobody is signed in, for requests without one).
    */
-  async waitForRefresh(): Promise<boolean> {
+  async readyToSend(): Promise<boolean> {
     if (this.isRefreshing && this.refreshingPromise) return Boolean(await this.refreshingPromise)
-    return !this.sessionExpiring
+    if (this.sessionExpiring) return false
+    if (this.isLoggedIn() && this.accessTokenExpired()) return Boolean(await this.refreshAccessToken())
+    return true
+  }
+
+  /** A stored access token whose stored expiry has passed; false when no expiry is stored. */
+  accessTokenExpired(at = Date.now()): boolean {
+    const expireTime = this.readExpireTime()
+    return this.getAccessToken() !== '' && expireTime !== null && at >= expireTime
   }
 
   private readExpireTime(): number | null {

@@ -1,4 +1,4 @@
-import { isValidPhone, passwordProblem } from './validators'
+import { isHalfTypedMoney, isValidPhone, moneyProblem, passwordProblem, readMoney } from './validators'
 
 describe('password rule', () => {
   it.each([
@@ -29,5 +29,44 @@ describe('phone pattern', () => {
     ['1380000000a', false],
   ])('%s', (phone, valid) => {
     expect(isValidPhone(phone)).toBe(valid)
+  })
+})
+
+describe('money rule', () => {
+  it.each([
+    ['1', null, 1],
+    ['0.5', null, 0.5],
+    ['10.50', null, 10.5],
+    ['500', null, 500],
+    ['0.01', null, 0.01],
+    ['1abc', 'notMoney', null],
+    ['1e1', 'notMoney', null],
+    ['1.005', 'tooManyDecimals', null],
+    ['12.345', 'tooManyDecimals', null],
+    ['', 'notMoney', null],
+    ['.5', 'notMoney', null],
+    ['1.', 'notMoney', null],
+    ['-1', 'notMoney', null],
+    ['+1', 'notMoney', null],
+    [' 1', 'notMoney', null],
+    ['1,000', 'notMoney', null],
+    ['01', 'notMoney', null],
+    ['0x10', 'notMoney', null],
+    ['Infinity', 'notMoney', null],
+    ['1.2.3', 'notMoney', null],
+    ['１０', 'notMoney', null],
+  ])('%j', (text, problem, amount) => {
+    expect(moneyProblem(text)).toBe(problem)
+    expect(readMoney(text)).toBe(amount)
+  })
+
+  it.each([
+    ['12.', true],
+    ['0.', true],
+    ['12', false],
+    ['.', false],
+    ['1a.', false],
+  ])('%j is on its way to decimals: %s', (text, half) => {
+    expect(isHalfTypedMoney(text)).toBe(half)
   })
 })

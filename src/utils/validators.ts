@@ -1,4 +1,5 @@
-// Field rules shared by the sign-in, registration and password reset pages.
+// Field rules shared by the pages: sign-in, registration and password reset
+// fields, and every money field.
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -34,4 +35,34 @@ export const PASSWORD_PROBLEM_TEXT: Record<PasswordProblem, string> = {
 
 export function isSmsCode(code: string): boolean {
   return code.length === SMS_CODE_LENGTH
+}
+
+// Money fields: what is typed is what is sent, so the text itself must be a
+// plain amount. parseFloat would take "1abc" as 1 and Number takes "1e1" as 10.
+const MONEY_PATTERN = /^(0|[1-9]\d*)(\.\d{1,2})?$/
+const TOO_MANY_DECIMALS = /^(0|[1-9]\d*)\.\d{3,}$/
+const HALF_TYPED = /^(0|[1-9]\d*)\.$/
+
+/** What keeps a typed amount from being money: not a plain decimal number, or more than two decimals. */
+export type MoneyProblem = 'notMoney' | 'tooManyDecimals'
+
+export const MONEY_PROBLEM_TEXT: Record<MoneyProblem, string> = {
+  notMoney: '请输入有效金额',
+  tooManyDecimals: '金额最多保留两位小数',
+}
+
+/** null for digits with at most two decimals (no sign, exponent, blanks or leading zeros). */
+export function moneyProblem(text: string): MoneyProblem | null {
+  if (MONEY_PATTERN.test(text)) return null
+  return TOO_MANY_DECIMALS.test(text) ? 'tooManyDecimals' : 'notMoney'
+}
+
+/** The amount of a money text, or null when the text is not money. */
+export function readMoney(text: string): number | null {
+  return moneyProblem(text) === null ? Number(text) : null
+}
+
+/** A number followed by its point, on the way to its decimals: not money yet, but no mistake to point out. */
+export function isHalfTypedMoney(text: string): boolean {
+  return HALF_TYPED.test(text)
 }

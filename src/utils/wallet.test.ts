@@ -12,8 +12,10 @@ describe('the withdrawal amount check', () => {
     ['equal to the balance', '100', 100, 20, ''],
     ['two decimals within the balance', '99.99', 100, 0, ''],
     ['one cent over a fractional balance', '12.51', 12.5, 0, '余额不足，当前可用余额: ¥12.50'],
-    ['a number followed by letters reads its start', '12abc', 100, 0, ''],
-    ['many decimals are not limited', '1.23456', 100, 0, ''],
+    ['a number followed by letters is refused', '12abc', 100, 0, '请输入有效金额'],
+    ['an exponent is refused, not read as 10', '1e1', 100, 0, '请输入有效金额'],
+    ['three decimals are refused', '1.005', 100, 0, '金额最多保留两位小数'],
+    ['a point still waiting for its decimals', '12.', 100, 0, ''],
   ])('%s', (_name, text, balance, frozen, expected) => {
     expect(amountError(text, balance, frozen)).toBe(expected)
   })

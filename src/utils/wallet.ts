@@ -1,6 +1,8 @@
 // Words, amounts and checks of the wallet and withdrawal pages.
 
 import { parseDateTime } from './datetime'
+import { idempotencyKey } from './intent'
+import { MONEY_PROBLEM_TEXT, isHalfTypedMoney, moneyProblem } from './validators'
 
 export const INCOME_COLOR = '#22c55e'
 export const EXPENSE_COLOR = '#ef4444'
@@ -77,16 +79,13 @@ export function withdrawLook(status: unknown): { word: string; color: string; ba
   return typeof status === 'string' && Object.hasOwn(WITHDRAW_WORDS, status) ? WITHDRAW_WORDS[status] : { word: '未知状态', color: '', background: '' }
 }
 
-/** The typed amount read as a decimal number from the start of the text (like parseFloat). */
-export function readAmount(text: string): number {
-  return Number.parseFloat(text)
-}
-
-/** The amount error line, or "" when the amount may be withdrawn (or nothing is typed). */
+/** The amount error line, or "" when the amount may be withdrawn (or nothing, or half of it, is typed). */
 export function amountError(text: string, balance: number, frozen: number): string {
-  if (text === '') return ''
-  const n = readAmount(text)
-  if (Number.isNaN(n) || n <= 0) return '请输入有效金额'
+  if (text === '' || isHalfTypedMoney(text)) return ''
+  const problem = moneyProblem(text)
+  if (problem) return MONEY_PROBLEM_TEXT[problem]
+  const n = Number(text)
+  if (n <= 0) return '请输入有效金额'
   if (n < 1) return '提现金额最低1元'
   if (n > balance) {
     return frozen > 0
@@ -98,7 +97,7 @@ export function amountError(text: string, balance: number, frozen: number): stri
 
 /** "wd_", the time in ms, "_" and 8 hex digits of a random fraction. */
 export function makeIdempotencyKey(now = Date.now(), random = Math.random()): string {
-  return `wd_${now}_${random.toString(16).slice(2, 10).padEnd(8, '0')}`
+  return idempotencyKey('wd', now, random)
 }
 
 /** The middle four of the first run of eleven digits become "****". */

@@ -1,4 +1,5 @@
-// The withdrawal status page's number check and formatters.
+// The withdrawal status page's number check and formatters, and how the
+// withdrawal pages read a failed withdrawal request.
 
 import { formatDateTime, parseDateTime } from './datetime'
 
@@ -50,3 +51,18 @@ export const getStatusText = (status: unknown) => look(status).text
 export const getStatusDescription = (status: unknown) => look(status).description
 export const getStatusColor = (status: unknown) => look(status).color
 export const getStatusIcon = (status: unknown) => look(status).icon
+
+/**
+ * How a withdrawal request ended for the money:
+ * - "codeRefused": the code was wrong or expired; nothing moved, the intent stays;
+ * - "refused": a definite no on anything else; the intent ends;
+ * - "unknown": no answer, or a server failure that may have come after it acted; the intent stays.
+ */
+export type WithdrawFailure = 'codeRefused' | 'refused' | 'unknown'
+
+const TRANSPORT_CODES = new Set([-1, -2, -3, -4])
+
+export function withdrawFailure(code: unknown, message: string): WithdrawFailure {
+  if (typeof code !== 'number' || TRANSPORT_CODES.has(code) || code >= 500) return 'unknown'
+  return message.includes('验证码') ? 'codeRefused' : 'refused'
+}

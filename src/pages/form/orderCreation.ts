@@ -1,13 +1,26 @@
 // The publishing form's own rules: its number checks, the creation body and
 // the words for a refused creation.
 
+import { idempotencyKey } from '../../utils/intent'
+import { MONEY_PROBLEM_TEXT, moneyProblem, readMoney } from '../../utils/validators'
+
 export const PRICE_RANGE = [0.01, 500] as const
 export const DEPOSIT_RANGE = [1, 300] as const
 
+/** A money text (digits, at most two decimals) whose amount lies in the range. */
 export function inRange(text: string, [min, max]: readonly [number, number]): boolean {
-  const n = Number(text)
-  return Number.isFinite(n) && n >= min && n <= max
+  const n = readMoney(text)
+  return n !== null && n >= min && n <= max
 }
+
+/** The toast for a typed amount that cannot be sent: too many decimals, or not in the range (not money at all included). */
+export function amountFieldProblem(text: string, range: readonly [number, number], rangeText: string): string | null {
+  if (text === '' || inRange(text, range)) return null
+  return moneyProblem(text) === 'tooManyDecimals' ? MONEY_PROBLEM_TEXT.tooManyDecimals : rangeText
+}
+
+/** An order creation is sent with a key of its own, so a retry after a lost answer creates one order. */
+export const makeCreationKey = () => idempotencyKey('od')
 
 /** The whole-number part of the typed duration; 0 when it has none. */
 export function wholeNumber(text: string): number {
@@ -36,8 +49,8 @@ export function creationBody(f: FormValues): Record<string, unknown> {
     gameName: f.selectedGame.trim(),
     gameSystem: f.selectedServer.trim(),
     duration: wholeNumber(f.durationValue) * (f.selectedDurationUnit === '天' ? 24 : 1),
-    price: Number(f.price.trim()),
-    deposit: Number(f.deposit.trim()),
+    price: Number(f.price),
+    deposit: Number(f.deposit),
     requirement: f.requirement.trim(),
     gameAccount: f.gameAccount.trim(),
     gamePassword: f.gamePassword.trim(),

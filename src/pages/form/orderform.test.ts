@@ -37,6 +37,12 @@ function serve(routes: Record<string, Route> = {}) {
 }
 
 const orders = () => sent.filter((r) => r.method === 'POST' && r.path === '/v1/orders')
+const keyOf = (r: SentRequest) => (r.body as { idempotencyKey?: unknown }).idempotencyKey
+function withoutKey(r: SentRequest) {
+  const { idempotencyKey, ...body } = r.body as Record<string, unknown>
+  expect(idempotencyKey).toMatch(/^od_\d+_[0-9a-f]{8}$/)
+  return body
+}
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? { title: o } : o))
 const toastTitles = () => toasts().map((t) => t.title)
 
@@ -229,13 +235,18 @@ describe('game list', () => {
 
 describe('amount fields on leaving them', () => {
   it.each([
-    ['price', '请输入代练金额（0.01~500元）', '0.005', '', '代练金额限额为0.01~500元'],
+    ['price', '请输入代练金额（0.01~500元）', '0.005', '', '金额最多保留两位小数'],
+    ['price', '请输入代练金额（0.01~500元）', '12.345', '', '金额最多保留两位小数'],
+    ['price', '请输入代练金额（0.01~500元）', '1abc', '', '代练金额限额为0.01~500元'],
+    ['price', '请输入代练金额（0.01~500元）', '1e1', '', '代练金额限额为0.01~500元'],
     ['price', '请输入代练金额（0.01~500元）', '500.01', '', '代练金额限额为0.01~500元'],
     ['price', '请输入代练金额（0.01~500元）', 'abc', '', '代练金额限额为0.01~500元'],
     ['price', '请输入代练金额（0.01~500元）', '0.01', '0.01', null],
     ['price', '请输入代练金额（0.01~500元）', '500', '500', null],
     ['deposit', '请设置保障金（1~300元）', '0.5', '', '保障金限额为1~300元'],
     ['deposit', '请设置保障金（1~300元）', '300.5', '', '保障金限额为1~300元'],
+    ['deposit', '请设置保障金（1~300元）', '1e2', '', '保障金限额为1~300元'],
+    ['deposit', '请设置保障金（1~300元）', '10.005', '', '金额最多保留两位小数'],
     ['deposit', '请设置保障金（1~300元）', '1', '1', null],
     ['deposit', '请设置保障金（1~300元）', '300', '300', null],
   ])('%s typed as %s… keeps %j', async (field, placeholder, typed, kept, toast) => {
@@ -267,6 +278,10 @@ describe('submitting', () => {
     ['a price below the limit', { price: '0.001' }, TOAST],
     ['a deposit below the limit', { deposit: '0.99' }, TOAST],
     ['a deposit above the limit', { deposit: '301' }, TOAST],
+    ['a price with letters after it', { price: '12abc' }, TOAST],
+    ['a price written with an exponent', { price: '1e1' }, TOAST],
+    ['a price with three decimals', { price: '12.505' }, TOAST],
+    ['a deposit with blanks around', { deposit: ' 10 ' }, TOAST],
     ['no duration', { durationValue: '' }, TOAST],
     ['a duration of "0.5" (no whole hour)', { durationValue: '0.5', selectedDurationUnit: '小时' }, TOAST],
     ['a duration of "0"', { durationValue: '0' }, TOAST],
@@ -284,7 +299,7 @@ describe('submitting', () => {
       expect(toasts()).toEqual([{ title: expected, icon: 'none' }])
       expect(orders()).toEqual([])
     } else {
-      expect(orders().map((r) => r.body)).toEqual([expected])
+      expect(orders().map(withoutKey)).toEqual([expected])
     }
   })
 
@@ -427,5 +442,81 @@ describe('server text', () => {
     await flushPromises()
     expect(w.find('[data-testid="game-selector"] img').exists()).toBe(false)
     expect(w.get('[data-testid="game-selector"]').text()).toContain('<img src=x onerror=alert(1)>')
+  })
+})
+
+describe('one order per publication', () => {
+  const refused: Reply = { body: { code: 4003, message: '服务繁忙', data: null } }
+
+  async function submitAgain(w: Form) {
+    await w.vm.submitOrder()
+    await flushPromises()
+    // Past the 3 s lock.
+    vi.advanceTimersByTime(3000)
+  }
+
+  it('a creation that got no answer is sent again with its key; after an answer the next one has a new key', async () => {
+    vi.useFakeTimers()
+    const replies: Reply[] = ['offline', refused, refused]
+    serve({ 'POST /v1/orders': () => replies.shift() ?? refused })
+    const w = await open()
+    Object.assign(stateOf(w), FILLED)
+    for (let i = 0; i < 3; i++) await submitAgain(w)
+
+    const keys = orders().map(keyOf)
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
+  })
+
+  it('a server failure keeps the key too: it may have come after the order was made', async () => {
+    vi.useFakeTimers()
+    const replies: Reply[] = [{ status: 502, body: '<html>bad gateway</html>' }, refused]
+    serve({ 'POST /v1/orders': () => replies.shift() ?? refused })
+    const w = await open()
+    Object.assign(stateOf(w), FILLED)
+    await submitAgain(w)
+    await submitAgain(w)
+    const [first, second] = orders().map(keyOf)
+    expect(second).toBe(first)
+  })
+
+  it('a form changed after a lost answer is another order with another key', async () => {
+    vi.useFakeTimers()
+    serve({ 'POST /v1/orders': () => 'offline' })
+    const w = await open()
+    Object.assign(stateOf(w), FILLED)
+    await submitAgain(w)
+    stateOf(w).price = '13'
+    await submitAgain(w)
+
+    const [first, second] = orders()
+    expect(keyOf(second)).not.toBe(keyOf(first))
+    expect((second.body as { price: number }).price).toBe(13)
+  })
+
+  it('gives up after 15 s on a dead network instead of 60', async () => {
+    vi.useFakeTimers()
+    serve({ 'POST /v1/orders': () => new Promise<Reply>(() => undefined) })
+    const w = await open()
+    Object.assign(stateOf(w), FILLED)
+    void w.vm.submitOrder()
+    await vi.advanceTimersByTimeAsync(AppConfig.REQUEST_TIMEOUT - 1)
+    expect(toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toasts()).toEqual([{ title: '订单提交失败，请稍后重试', icon: 'none', duration: 3000 }])
+  })
+
+  it('with a token that has run out, renews it first and posts once with the new one', async () => {
+    setStorageSync('refresh_token', 'refresh-abc')
+    setStorageSync('token_expire_time', Date.now() - 1000)
+    serve({ 'POST /v1/auth/refresh-token': () => ({ body: { code: 0, message: 'ok', data: { token: 'access-new', expires_in: 3600 } } }) })
+    const w = await open()
+    Object.assign(stateOf(w), FILLED)
+    await w.vm.submitOrder()
+    await flushPromises()
+
+    expect(sent.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/v1/auth/refresh-token', '/v1/orders'])
+    expect(orders()[0].headers.Authorization).toBe('Bearer access-new')
   })
 })

@@ -90,6 +90,9 @@ describe('order edit, checks', () => {
     ['no duration', { duration: '' }, '请输入代练时长'],
     ['a duration of 0 from the record', { duration: 0 }, '请输入代练时长'],
     ['no price', { price: '' }, '请输入代练金额'],
+    ['a price with letters after it', { price: '12abc' }, '请输入有效金额'],
+    ['a price written with an exponent', { price: '1e1' }, '请输入有效金额'],
+    ['a price with three decimals', { price: '12.505' }, '金额最多保留两位小数'],
     ['no requirement', { requirement: '  ' }, '请输入游戏要求'],
     ['no name and no requirement: the first one', { gameName: '', requirement: '' }, '请输入游戏名称'],
   ])('%s: toasts and sends nothing', async (_name, change, toast) => {

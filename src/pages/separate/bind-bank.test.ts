@@ -180,7 +180,8 @@ describe('bank card registration, the whole form', () => {
       ],
     })
     expect(seen).toEqual(['loading 提交中...', 'loading off', 'toast 提交成功，等待审核 (success undefined)'])
-    expect(w.get('button.bind__submit').text()).toBe('提交审核')
+    // Locked through the wait before going back.
+    expect(w.get('button.bind__submit').text()).toBe('提交中...')
     vi.advanceTimersByTime(1499)
     expect(seen).not.toContain('back')
     vi.advanceTimersByTime(1)
@@ -189,6 +190,7 @@ describe('bank card registration, the whole form', () => {
   })
 
   it('shows "提交中..." and takes no second tap while the form is out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const held = deferred<Reply>()
     routes['POST /v1/separate/lakala/receiver'] = () => held.promise
     const w = await open()
@@ -201,7 +203,13 @@ describe('bank card registration, the whole form', () => {
     expect(posted('/receiver')).toHaveLength(1)
     held.resolve(ok(null))
     await flushPromises()
-    expect(button.text()).toBe('提交审核')
+    // Registered: still locked until the page has gone back, so no tap registers the card again.
+    expect(button.text()).toBe('提交中...')
+    expect(button.attributes('disabled')).toBeDefined()
+    await w.vm.submit()
+    vi.advanceTimersByTime(1499)
+    await w.vm.submit()
+    expect(posted('/receiver')).toHaveLength(1)
   })
 
   it.each<[string, Reply, string[]]>([

@@ -126,7 +126,7 @@ describe('split-account withdrawal, applying', () => {
     expect(seen).toEqual(['modal 确认提现: 确认提现 ¥10.50 到绑定的银行卡吗？ [确定|取消]'])
     answerModal(true)
     await flushPromises()
-    expect(applications()).toEqual([{ drawAmt: '10.50' }])
+    expect(applications()).toEqual([{ drawAmt: '10.50', idempotencyKey: expect.stringMatching(/^wd_\d+_[0-9a-f]{8}$/) }])
     expect(seen.slice(1)).toEqual(['loading 提交中...', 'loading off', 'toast 提现申请已提交 (success undefined)'])
     vi.advanceTimersByTime(1500)
     expect(seen.at(-1)).toBe('back')
@@ -155,7 +155,38 @@ describe('split-account withdrawal, applying', () => {
     expect(button.attributes('disabled')).toBeDefined()
     held.resolve(ok(null))
     await flushPromises()
-    expect(button.text()).toBe('确认提现')
+    // Applied: locked through the wait before going back.
+    expect(button.text()).toBe('提交中...')
+    await tap(w, '提交中...')
+    expect(seen.filter((line) => line.startsWith('modal'))).toHaveLength(1)
+    expect(applications()).toHaveLength(1)
+  })
+
+  it('a second tap while the confirmation is open asks nothing more and sends one application', async () => {
+    const w = await open()
+    await amountInput(w).setValue('10')
+    await tap(w, '确认提现')
+    await w.vm.apply()
+    answerModal(true)
+    await flushPromises()
+    expect(modalState.current).toBeNull()
+    expect(applications()).toHaveLength(1)
+  })
+
+  it('a retry after a lost answer carries the same key; after a refusal the next application has a new one', async () => {
+    const replies: Reply[] = ['offline', { status: 409, body: { code: 409, message: '银行卡正在审核中，暂不能提现', data: null } }, ok(null)]
+    routes['POST /v1/separate/lakala/withdraw'] = () => replies.shift() ?? ok(null)
+    const w = await open()
+    await amountInput(w).setValue('10')
+    for (let i = 0; i < 3; i++) {
+      await tap(w, '确认提现')
+      answerModal(true)
+      await flushPromises()
+    }
+    const keys = applications().map((a) => (a as { idempotencyKey: string }).idempotencyKey)
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
   })
 
   it.each<[string, Reply, string[]]>([

@@ -124,9 +124,24 @@ describe('withdrawal page, opening', () => {
   })
 })
 
+describe('withdrawal page, back from binding', () => {
+  it('reads the binding again when shown, so a new binding shows without reopening the page', async () => {
+    answers['GET /v1/wechat/status'] = [ok({ success: false }), BOUND]
+    const page = await open()
+    expect(page.wrapper.text()).toContain('您还未绑定微信，请先绑定微信账户')
+    await page.hide()
+    await page.show()
+    expect(page.wrapper.get('[data-testid="nickname"]').text()).toBe('阿强的微信')
+  })
+})
+
 describe('withdrawal page, the amount', () => {
   it.each<[string, string, boolean]>([
     ['0.5', '提现金额最低1元', false],
+    ['1abc', '请输入有效金额', false],
+    ['1e1', '请输入有效金额', false],
+    ['1.005', '金额最多保留两位小数', false],
+    ['10.', '', false],
     ['150', '可用余额不足，当前可用余额: ¥100.00，冻结余额: ¥20.00', false],
     ['100', '', true],
   ])('%s shows %j', async (amount, line, enabled) => {
@@ -134,6 +149,15 @@ describe('withdrawal page, the amount', () => {
     await typeAmount(wrapper, amount)
     expect(wrapper.find('[data-testid="amount-error"]').exists() ? wrapper.get('[data-testid="amount-error"]').text() : '').toBe(line)
     expect(button(wrapper, '确认提现').attributes('disabled')).toBe(enabled ? undefined : '')
+  })
+
+  it('the confirmation shows the amount that is sent', async () => {
+    const { wrapper } = await open()
+    await typeAmount(wrapper, '12.50')
+    await tap(wrapper, '确认提现')
+    expect(wrapper.get('[data-testid="confirm-amount"]').text()).toBe('¥12.50')
+    await tap(wrapper, '确认')
+    expect(calls('POST', '/v1/wallet/withdraw/send-code').map((r) => r.body)).toEqual([{ amount: 12.5 }])
   })
 
   it('"全部提现" fills in the balance without an error line and names the frozen amount', async () => {
@@ -194,15 +218,89 @@ describe('withdrawal page, code and key', () => {
     expect(wrapper.text()).toContain('提现申请已提交')
   })
 
-  it('a refused withdrawal keeps the amount and shows the server text for 3000 ms', async () => {
-    answers['POST /v1/wallet/withdraw'] = { status: 400, body: { code: 400, message: '验证码错误或已过期', data: null } }
+  const codePopupOpen = (w: VueWrapper) => w.find('[data-testid="sent-to"]').exists()
+  const codeField = (w: VueWrapper) => (w.get('input[placeholder="请输入短信验证码"]').element as HTMLInputElement).value
+  const refusal = (status: number, message: string): Reply => ({ status, body: { code: status, message, data: null } })
+
+  it('a wrong code keeps the code dialog open with the field cleared; the right code then goes with the same key and no new SMS', async () => {
+    answers['POST /v1/wallet/withdraw'] = [refusal(400, '验证码错误或已过期'), ok({ withdrawId: 'WD20261230000001', needConfirm: false, packageInfo: '' })]
+    const { wrapper } = await open()
+    await requestCode(wrapper, '50')
+    await typeCode(wrapper, '111111')
+    await tap(wrapper, '确认提现')
+    expect(toasts().at(-1)).toBe('toast 验证码错误或已过期')
+    expect(codePopupOpen(wrapper)).toBe(true)
+    expect(codeField(wrapper)).toBe('')
+
+    await typeCode(wrapper, '123456')
+    await tap(wrapper, '确认提现')
+    const [wrong, right] = withdrawBodies()
+    expect(right).toEqual({ amount: 50, code: '123456', idempotencyKey: wrong.idempotencyKey })
+    expect(calls('POST', '/v1/wallet/withdraw/send-code')).toHaveLength(1)
+    expect(calls('POST', '/v1/sms/send')).toHaveLength(0)
+    expect(wrapper.text()).toContain('提现申请已提交')
+  })
+
+  it.each<[string, Reply]>([
+    ['no answer at all', 'offline' as unknown as Reply],
+    ['a gateway failure', refusal(502, '')],
+  ])('%s: says the result is unknown, reads the withdrawals again, and the retry keeps the key', async (_n, lost) => {
+    answers['POST /v1/wallet/withdraw'] = [lost, ok({ withdrawId: 'WD20261230000001', needConfirm: false, packageInfo: '' })]
+    const { wrapper } = await open()
+    await requestCode(wrapper, '50')
+    await typeCode(wrapper)
+    const historyReads = calls('GET', '/v1/wallet/withdrawals').length
+    await tap(wrapper, '确认提现')
+
+    expect(modalState.current?.title).toBe('提现结果未知')
+    expect(toasts()).not.toContain('toast 提现申请失败，请重试')
+    expect(calls('GET', '/v1/wallet/withdrawals').length).toBe(historyReads + 1)
+    expect(codePopupOpen(wrapper)).toBe(true)
+    answerModal(true)
+    await flushPromises()
+
+    await tap(wrapper, '确认提现')
+    const [first, retry] = withdrawBodies()
+    expect(retry).toEqual(first)
+    expect(wrapper.text()).toContain('提现申请已提交')
+  })
+
+  it('after a lost answer, confirming the same amount again keeps the key; another amount makes a new one', async () => {
+    answers['POST /v1/wallet/withdraw'] = 'offline' as unknown as Reply
+    const { wrapper } = await open()
+    const key = () => (wrapper.vm as unknown as { state: { idempotencyKey: string } }).state.idempotencyKey
+    await requestCode(wrapper, '50')
+    const first = key()
+    await typeCode(wrapper)
+    await tap(wrapper, '确认提现')
+    answerModal(true)
+    await tap(wrapper, '取消')
+    await vi.advanceTimersByTimeAsync(61000)
+
+    await requestCode(wrapper, '50')
+    expect(key()).toBe(first)
+    await tap(wrapper, '取消')
+    await vi.advanceTimersByTimeAsync(61000)
+    await requestCode(wrapper, '40')
+    expect(key()).not.toBe(first)
+  })
+
+  it('a refusal that is not about the code ends the intent: popups close, the amount stays, the next pass has a new key', async () => {
+    answers['POST /v1/wallet/withdraw'] = [refusal(400, '可用余额不足，当前可用余额: ¥10.00'), ok({ withdrawId: 'WD20261230000001', needConfirm: false, packageInfo: '' })]
     const { wrapper } = await open()
     await requestCode(wrapper, '50')
     await typeCode(wrapper)
     await tap(wrapper, '确认提现')
-    expect(toasts().at(-1)).toBe('toast 验证码错误或已过期')
+    expect(toasts().at(-1)).toBe('toast 可用余额不足，当前可用余额: ¥10.00')
+    expect(codePopupOpen(wrapper)).toBe(false)
     expect((wrapper.get('#withdraw-amount').element as HTMLInputElement).value).toBe('50')
-    expect(wrapper.find('[data-testid="sent-to"]').exists()).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(61000)
+    await requestCode(wrapper, '50')
+    await typeCode(wrapper)
+    await tap(wrapper, '确认提现')
+    const [first, second] = withdrawBodies()
+    expect(second.idempotencyKey).not.toBe(first.idempotencyKey)
   })
 })
 

@@ -1,0 +1,49 @@
+// What the wallet and withdrawal specs share: reading the stand-in's wallet,
+// binding WeChat through the authorise page, and reaching the withdrawal page.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, DEMO, type StandIn } from './fixtures'
+
+export type Session = Awaited<ReturnType<StandIn['session']>>
+export const auth = (s: Session) => ({ Authorization: `Bearer ${s.token}` })
+export const active = (page: Page) => page.locator('.page-frame--active')
+
+export async function walletOf(api: APIRequestContext, userId: string) {
+  return (await (await api.get(`/__test/wallet/${userId}`)).json()) as { balance: number; frozen: number }
+}
+
+/** On the account page: "立即绑定", "授权" in the authorise window, and the page shows the binding. */
+export async function bindOnAccountPage(page: Page) {
+  await expect(active(page)).toHaveAttribute('data-route', 'pages/wallet/account')
+  await expect(page.getByText('尚未绑定微信账户')).toBeVisible()
+  const popupOpened = page.waitForEvent('popup')
+  await active(page).getByRole('button', { name: '立即绑定' }).tap()
+  const popup = await popupOpened
+  await popup.getByRole('button', { name: '授权' }).click()
+  await expect(page.locator('.app-toast').getByText('绑定成功')).toBeVisible()
+  await expect(active(page).getByText('已绑定', { exact: true })).toBeVisible()
+}
+
+/** From the wallet page: "账户管理", bind, and back to the wallet. */
+export async function bindThroughAuthorisePage(page: Page) {
+  await active(page).getByRole('button', { name: '账户管理' }).tap()
+  await bindOnAccountPage(page)
+  await page.goBack()
+  await expect(active(page)).toHaveAttribute('data-route', 'pages/wallet/wallet')
+}
+
+export async function openWithdraw(page: Page) {
+  await active(page).getByRole('button', { name: '提现', exact: true }).tap()
+  await expect(active(page)).toHaveAttribute('data-route', 'pages/wallet/withdraw')
+  await expect(active(page).getByTestId('nickname')).toBeVisible()
+}
+
+/** Types the amount, confirms it, and types the code the stand-in sent. */
+export async function askForCode(page: Page, standIn: StandIn, amount: string) {
+  await active(page).getByPlaceholder('请输入提现金额').fill(amount)
+  await active(page).getByRole('button', { name: '确认提现' }).tap()
+  await active(page).getByRole('dialog', { name: '确认提现' }).getByRole('button', { name: '确认' }).tap()
+  await expect(active(page).getByTestId('sent-to')).toHaveText('验证码已发送至 138****0002')
+  const code = await standIn.smsCode(DEMO.worker.phone, 'withdraw')
+  await active(page).getByPlaceholder('请输入短信验证码').fill(code)
+  return code
+}
