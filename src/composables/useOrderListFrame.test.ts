@@ -481,6 +481,22 @@ describe('the order list frame, staying current', () => {
     expect(calls).toHaveLength(3)
   })
 
+  it('an action\'s reload that finds a pushed one running waits for it, then reloads and says 刷新成功', async () => {
+    await shown()
+    emitAppEvent('orderStatusUpdate', { orderId: 'DD1', status: 'reviewing' })
+    const pushed = calls.splice(0)
+    const action = frame.refreshAllOrders()
+    await flushPromises()
+    expect(calls).toEqual([])
+    for (const c of pushed) c.resolve(answer(rows(1, 2), 2))
+    await flushPromises()
+    expect(seen).toEqual([])
+    expect(calls).toHaveLength(3)
+    for (const c of calls) c.resolve(answer(rows(1, 2), 2))
+    expect(await action).toBe(true)
+    expect(seen).toEqual(['toast 刷新成功 (success 1500)'])
+  })
+
   it('a list whose gate failed loads nothing when shown again after a change', async () => {
     clearStorageSync()
     const page = open()

@@ -192,27 +192,35 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
     for (const list of inTabOrder) void list.loadNext()
   }
 
-  // A reload asked for while a refresh runs follows it, so a change pushed
-  // during the refresh is not lost to an answer read before it.
+  // A quiet reload asked for while a refresh runs follows it, so a change
+  // pushed during the refresh is not lost to an answer read before it.
+  let running: Promise<boolean> | null = null
   let reloadAgain = false
 
   /**
    * Every tab from page 1, the shown rows kept until their tab's answer (a
    * failed tab keeps them); "刷新成功" once, only when every tab loaded.
+   * An action's reload that finds a quiet one running (a pushed change got
+   * there first) waits for it and then reloads with its own word.
    */
   async function refreshAllOrders(opts: { toast?: boolean } = {}): Promise<boolean> {
-    if (state.isRefreshing) {
-      if (opts.toast === false) reloadAgain = true
-      return false
+    while (running) {
+      if (opts.toast === false) {
+        reloadAgain = true
+        return false
+      }
+      await running
     }
     state.isRefreshing = true
     freshness.loaded()
     console.log('🔄 正在刷新所有订单数据...')
+    running = refreshTogether(inTabOrder, { toast: opts.toast, keepItems: true })
     try {
-      const ok = await refreshTogether(inTabOrder, { toast: opts.toast, keepItems: true })
+      const ok = await running
       if (ok) console.log('✅ 订单数据刷新完成')
       return ok
     } finally {
+      running = null
       state.isRefreshing = false
       if (reloadAgain) {
         reloadAgain = false
