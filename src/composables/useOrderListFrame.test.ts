@@ -69,6 +69,18 @@ function open(): MountedPage {
   return mountPage(Page, '/pages/order/accepted')
 }
 
+/** The page opened with every tab's first page answered; the calls and toasts so far forgotten. */
+async function openLoaded(list: OrderRecord[] = [], total = list.length, opts: { show?: boolean } = {}): Promise<MountedPage> {
+  const page = open()
+  if (opts.show) await page.show()
+  await flushPromises()
+  for (const c of calls) c.resolve(answer(list, total))
+  await flushPromises()
+  calls = []
+  clearSeen()
+  return page
+}
+
 function scrollBox(w: VueWrapper, key: string): HTMLElement {
   const el = w.get(`[data-tab="${key}"]`).element as HTMLElement
   Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
@@ -244,15 +256,7 @@ describe('the order list frame, paging a tab', () => {
 })
 
 describe('the order list frame, pull-down', () => {
-  async function opened() {
-    const page = open()
-    await flushPromises()
-    for (const c of calls) c.resolve(answer(rows(1, 10, { status: 'pending' }), 25))
-    await flushPromises()
-    calls = []
-    clearSeen()
-    return page
-  }
+  const opened = () => openLoaded(rows(1, 10, { status: 'pending' }), 25)
 
   it('reloads every tab from page 1 and says 刷新成功 once all arrived', async () => {
     const page = await opened()
@@ -425,15 +429,7 @@ describe('the order list frame, a first load that fails', () => {
 })
 
 describe('the order list frame, staying current', () => {
-  async function shown() {
-    const page = open()
-    await page.show()
-    for (const c of calls) c.resolve(answer(rows(1, 2), 2))
-    await flushPromises()
-    calls = []
-    clearSeen()
-    return page
-  }
+  const shown = () => openLoaded(rows(1, 2), 2, { show: true })
 
   it('shown again after an order changed, reloads every tab quietly; without a change, nothing', async () => {
     const page = await shown()
@@ -520,11 +516,7 @@ describe('the order list frame, actions', () => {
   })
 
   it.each([2, 3])('%i quick taps open one dialog and send the call once', async (taps) => {
-    open()
-    await flushPromises()
-    for (const c of calls) c.resolve(answer([], 0))
-    await flushPromises()
-    calls = []
+    await openLoaded()
     const sent: Array<ReturnType<typeof deferred<ApiAnswer<unknown>>>> = []
     const call = () => {
       const d = deferred<ApiAnswer<unknown>>()
@@ -552,10 +544,7 @@ describe('the order list frame, actions', () => {
   })
 
   it('after the action has ended, the next tap acts again', async () => {
-    open()
-    await flushPromises()
-    for (const c of calls) c.resolve(answer([], 0))
-    await flushPromises()
+    await openLoaded()
     const first = frame.runAction(action(() => Promise.reject(NET_DOWN)))
     await flushPromises()
     answerModal(true)
