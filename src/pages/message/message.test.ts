@@ -254,6 +254,25 @@ describe('conversations', () => {
     expect(getStorageSync('selectedMessageTab')).toBe(1)
   })
 
+  it('a rebuild that failed shows the failure with a retry, not "暂无聊天记录", and the retry rebuilds', async () => {
+    let down = true
+    const message = { id: 3, senderId: 'u1002', receiverId: 'u1001', senderInfo: { nickname: '打手', avatar: '' }, content: '1', contentType: 'text', isRead: false, createTime: '2026-12-30 10:00:00', orderId: 'DD1' }
+    serve({
+      'GET /v1/announcements': ok({ list: [], total: 0 }),
+      'GET /v1/messages': () => (down ? 'offline' : ok({ list: [message], total: 1 })),
+    })
+    setStorageSync('selectedMessageTab', 1)
+    const { wrapper } = open()
+    await settle()
+    const pane = wrapper.get('[data-testid="chat-pane"]')
+    expect(pane.text()).not.toContain('暂无聊天记录')
+    down = false
+    await pane.get('[data-testid="load-failed"] button').trigger('click')
+    await settle()
+    expect(rows(wrapper).map((r) => r.text())).toEqual([expect.stringContaining('订单号: DD1')])
+    expect(wrapper.find('[data-testid="chat-pane"] [data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('without a user id the fetched messages are ignored', async () => {
     setStorageSync('userInfo', { nickname: '无编号' })
     setStorageSync('selectedMessageTab', 1)
