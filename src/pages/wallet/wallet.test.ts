@@ -92,6 +92,8 @@ describe('wallet page, opening', () => {
     expect(get(wrapper, 'balance')).toBe(balance)
     const unread = balance === '¥--'
     expect(get(wrapper, 'frozen')).toBe(unread ? '冻结金额: ¥--' : '冻结金额: ¥0.00')
+    // An unread balance is neither "正常" nor "异常".
+    expect(wrapper.find('[data-testid="consistency"]').exists()).toBe(!unread)
     expect(wrapper.findAll('[data-testid="load-failed"]').map((f) => f.text())).toEqual(unread ? ['余额读取失败重新加载'] : [])
   })
 
