@@ -133,14 +133,17 @@ export function watchPhone(context: BrowserContext) {
 export async function recordToasts(context: BrowserContext) {
   await context.addInitScript(() => {
     const shown: string[] = []
+    const log: Array<{ text: string; at: number }> = []
     const last = new WeakMap<Element, string>()
     ;(window as unknown as { __toasts: string[] }).__toasts = shown
+    ;(window as unknown as { __toastLog: typeof log }).__toastLog = log
     new MutationObserver(() => {
       for (const el of Array.from(document.querySelectorAll('.app-toast'))) {
         const text = (el.textContent ?? '').trim()
         if (text && last.get(el) !== text) {
           last.set(el, text)
           shown.push(text)
+          log.push({ text, at: performance.now() })
         }
       }
     }).observe(document, { subtree: true, childList: true, characterData: true })
@@ -149,3 +152,7 @@ export async function recordToasts(context: BrowserContext) {
 
 /** The toast texts a page of a context under `recordToasts` has shown so far. */
 export const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
+
+/** The toasts of a page under `recordToasts`, each with when it appeared (ms on the page's clock). */
+export const toastLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toastLog: Array<{ text: string; at: number }> }).__toastLog.slice())

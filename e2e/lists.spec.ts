@@ -65,8 +65,7 @@ test.describe('following orders by tab', () => {
     await expect(settled.getByRole('button')).toHaveText(['联系客服'])
     await expect(active(pub).locator('[data-tab="reviewing"]')).not.toContainText(TAKEN)
 
-    // The worker's list moves it only after a reload of the page.
-    await page.reload()
+    // The worker's open list follows the confirmation as it is pushed, without a reload.
     const done = await cardOn(page, '已完成', 'completed', TAKEN)
     await expect(done.locator('.order-status')).toHaveText('已完成')
     await expect(active(page).locator('[data-tab="reviewing"]')).not.toContainText(TAKEN)

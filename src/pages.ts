@@ -37,6 +37,7 @@ const ROWS = [
   page('pages/index/index', '首页', PULL),
   page('pages/order/order', '订单', { ...PULL, next: ['pages/detail/detail'] }),
   page('pages/mine/mine', '我的', {
+    ...PULL,
     next: ['pages/settings/settings', 'pages/verification/verification', 'pages/order/accepted', 'pages/order/published', 'pages/wallet/wallet'],
   }),
   page('pages/detail/detail', '订单详情', { next: ['pages/order/notice'] }),

@@ -4,6 +4,7 @@
 import { get, post, put } from './request'
 import type { ApiAnswer, PagedList } from './types'
 import type { OrderRecord, OrderRole } from './orderTypes'
+import { markOrdersChanged } from '../utils/orderChanges'
 
 export type { OrderRecord, OrderStatus, PayStatus, OrderRole, PaymentMethod } from './orderTypes'
 
@@ -12,6 +13,15 @@ export type OrderBody = Record<string, unknown>
 
 const BASE = '/v1/orders'
 const at = (id: string | number, rest = '') => `${BASE}/${encodeURIComponent(String(id))}${rest}`
+
+/** An order changed on the server: the order lists reload when shown again. */
+function changes<T>(call: Promise<ApiAnswer<T>>): Promise<ApiAnswer<T>> {
+  return call.then((answer) => {
+    const code = (answer as { code?: unknown } | null)?.code
+    if (code === undefined || code === 0) markOrdersChanged()
+    return answer
+  })
+}
 
 export function getOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
   return get<PagedList<OrderRecord>>(BASE, params)
@@ -40,27 +50,27 @@ export function createOrder(body: OrderBody): Promise<ApiAnswer<OrderRecord>> {
 }
 
 export function acceptOrder(id: string | number): Promise<ApiAnswer<unknown>> {
-  return post<unknown>(at(id, '/accept'))
+  return changes(post<unknown>(at(id, '/accept')))
 }
 
 export function startOrder(id: string | number): Promise<ApiAnswer<unknown>> {
-  return post<unknown>(at(id, '/progress'), { progress: 1, remark: '开始服务' })
+  return changes(post<unknown>(at(id, '/progress'), { progress: 1, remark: '开始服务' }))
 }
 
 export function completeOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<unknown>> {
-  return post<unknown>(at(id, '/finish'), body)
+  return changes(post<unknown>(at(id, '/finish'), body))
 }
 
 export function confirmComplete(id: string | number): Promise<ApiAnswer<unknown>> {
-  return post<unknown>(at(id, '/confirm'))
+  return changes(post<unknown>(at(id, '/confirm')))
 }
 
 export function cancelOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<unknown>> {
-  return post<unknown>(at(id, '/cancel'), body)
+  return changes(post<unknown>(at(id, '/cancel'), body))
 }
 
 export function updateOrder(id: string | number, body: OrderBody): Promise<ApiAnswer<OrderRecord>> {
-  return put<OrderRecord>(at(id), body)
+  return changes(put<OrderRecord>(at(id), body))
 }
 
 export function getOrderNotes(id: string | number): Promise<ApiAnswer<unknown>> {

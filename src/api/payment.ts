@@ -4,6 +4,7 @@
 
 import { get, post } from './request'
 import type { ApiAnswer } from './types'
+import { markOrdersChanged } from '../utils/orderChanges'
 import type {
   LakalaPayBody,
   LakalaPayment,
@@ -92,7 +93,12 @@ export function requestRefund(body: RefundBody): Promise<ApiAnswer<unknown>> {
 }
 
 export function queryLakalaOrder(body: { outOrderNo: string }): Promise<ApiAnswer<LakalaQueryResult>> {
-  return post<LakalaQueryResult>('/v1/payments/lakala/query', { outOrderNo: body.outOrderNo })
+  return post<LakalaQueryResult>('/v1/payments/lakala/query', { outOrderNo: body.outOrderNo }).then((answer) => {
+    // A paid order moves on every list (the hall shows it, the publisher's tabs move it).
+    const data = (answer as { data?: LakalaQueryResult } | null)?.data
+    if (data?.orderStatus === '2') markOrdersChanged()
+    return answer
+  })
 }
 
 export function queryLakalaRefund(body: Record<string, unknown>): Promise<ApiAnswer<unknown>> {

@@ -8,6 +8,9 @@ import { clearSeen, seen } from '../test/platformRecorder'
 import type { ApiAnswer, PagedList, RequestError } from '../api/types'
 import type { OrderRecord } from '../api/orderTypes'
 import OrderListFrame from '../components/OrderListFrame.vue'
+import { markOrdersChanged } from '../utils/orderChanges'
+import { emitAppEvent } from './useAppEvent'
+import { toastsShown } from '../test/platformRecorder'
 import {
   chatRoute,
   failureText,
@@ -64,6 +67,18 @@ const Page = defineComponent({
 
 function open(): MountedPage {
   return mountPage(Page, '/pages/order/accepted')
+}
+
+/** The page opened with every tab's first page answered; the calls and toasts so far forgotten. */
+async function openLoaded(list: OrderRecord[] = [], total = list.length, opts: { show?: boolean } = {}): Promise<MountedPage> {
+  const page = open()
+  if (opts.show) await page.show()
+  await flushPromises()
+  for (const c of calls) c.resolve(answer(list, total))
+  await flushPromises()
+  calls = []
+  clearSeen()
+  return page
 }
 
 function scrollBox(w: VueWrapper, key: string): HTMLElement {
@@ -241,21 +256,14 @@ describe('the order list frame, paging a tab', () => {
 })
 
 describe('the order list frame, pull-down', () => {
-  async function opened() {
-    const page = open()
-    await flushPromises()
-    for (const c of calls) c.resolve(answer(rows(1, 10, { status: 'pending' }), 25))
-    await flushPromises()
-    calls = []
-    clearSeen()
-    return page
-  }
+  const opened = () => openLoaded(rows(1, 10, { status: 'pending' }), 25)
 
   it('reloads every tab from page 1 and says 刷新成功 once all arrived', async () => {
     const page = await opened()
     await page.pullDownRefresh()
     expect(calls.map((c) => [c.page, c.status])).toEqual([[1, ''], [1, 'inProgress'], [1, '']])
-    expect(frame.getOrdersByStatus('all')).toEqual([])
+    // The rows stay on screen until each tab's first page replaces them.
+    expect(frame.getOrdersByStatus('all')).toHaveLength(10)
     calls[0].resolve(answer(rows(1, 3), 3))
     calls[1].resolve(answer([], 0))
     await flushPromises()
@@ -280,7 +288,7 @@ describe('the order list frame, pull-down', () => {
     expect(seen.filter((s) => s.startsWith('toast 刷新成功'))).toHaveLength(1)
   })
 
-  it('leaves out 刷新成功 when a tab failed, and ends the indicator', async () => {
+  it('leaves out 刷新成功 when a tab failed, keeps that tab\'s rows, and ends the indicator', async () => {
     const page = await opened()
     await page.pullDownRefresh()
     calls[0].resolve(answer([], 0))
@@ -289,6 +297,8 @@ describe('the order list frame, pull-down', () => {
     await flushPromises()
     expect(seen).toEqual(['toast 网络错误，请重试'])
     expect(page.refreshing).toBe(false)
+    expect(frame.getOrdersByStatus('inProgress')).toHaveLength(10)
+    expect(page.wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
   })
 
   it('drops an answer of a load started before the refresh, and keeps the newer load\'s flag', async () => {
@@ -301,7 +311,7 @@ describe('the order list frame, pull-down', () => {
     expect(fresh.page).toBe(1)
     old.resolve(answer(rows(900, 10), 25))
     await flushPromises()
-    expect(frame.getOrdersByStatus('all')).toEqual([])
+    expect(frame.getOrdersByStatus('all').map((i) => i.id)).toEqual(rows(1, 10).map((r) => r.id))
     expect(frame.getCurrentLoading(0)).toBe(true)
     fresh.resolve(answer(rows(1, 2), 2))
     await flushPromises()
@@ -395,3 +405,153 @@ describe('failure words', () => {
   })
 })
 
+describe('the order list frame, a first load that fails', () => {
+  it.each<[string, (c: Call) => void]>([
+    ['refused', (c) => c.reject({ code: 500, message: '服务繁忙', request_id: '' })],
+    ['lost', (c) => c.reject(NET_DOWN)],
+  ])('a tab whose first page was %s shows the failure with a retry, not its empty text, and recovers', async (_name, fail) => {
+    const { wrapper } = open()
+    await flushPromises()
+    fail(calls[1])
+    calls[0].resolve(answer([], 0))
+    await flushPromises()
+    const tab = wrapper.get('[data-tab="inProgress"]')
+    expect(tab.text()).not.toContain('暂无代练中的订单')
+    // The tab that loaded shows its own empty text.
+    expect(wrapper.get('[data-tab="all"]').text()).toContain('暂无记录')
+    await tab.get('[data-testid="load-failed"] button').trigger('click')
+    expect(calls.filter((c) => c.status === 'inProgress').map((c) => c.page)).toEqual([1, 1])
+    calls.at(-1)!.resolve(answer(rows(1, 2), 2))
+    await flushPromises()
+    expect(frame.getOrdersByStatus('inProgress')).toHaveLength(2)
+    expect(wrapper.find('[data-tab="inProgress"] [data-testid="load-failed"]').exists()).toBe(false)
+  })
+})
+
+describe('the order list frame, staying current', () => {
+  const shown = () => openLoaded(rows(1, 2), 2, { show: true })
+
+  it('shown again after an order changed, reloads every tab quietly; without a change, nothing', async () => {
+    const page = await shown()
+    await page.hide()
+    await page.show()
+    expect(calls).toEqual([])
+    await page.hide()
+    markOrdersChanged()
+    expect(calls).toEqual([])
+    await page.show()
+    expect(calls.map((c) => [c.page, c.status])).toEqual([[1, ''], [1, 'inProgress'], [1, '']])
+    for (const c of calls) c.resolve(answer(rows(5, 1), 1))
+    await flushPromises()
+    expect(seen).toEqual([])
+    expect(frame.getOrdersByStatus('all').map((i) => i.id)).toEqual([5])
+    // Once is enough: the next show finds nothing new.
+    calls = []
+    await page.hide()
+    await page.show()
+    expect(calls).toEqual([])
+  })
+
+  it('a pushed state change reloads the list on screen at once, and a covered list at its next show', async () => {
+    const page = await shown()
+    emitAppEvent('orderStatusUpdate', { orderId: 'DD1', status: 'reviewing' })
+    expect(calls).toHaveLength(3)
+    for (const c of calls) c.resolve(answer(rows(1, 2), 2))
+    await flushPromises()
+    calls = []
+    await page.hide()
+    emitAppEvent('orderStatusUpdate', { orderId: 'DD2', status: 'completed' })
+    expect(calls).toEqual([])
+    await page.show()
+    expect(calls).toHaveLength(3)
+  })
+
+  it('a push during a refresh reloads once more after it, so the newer state is not lost', async () => {
+    const page = await shown()
+    await page.pullDownRefresh()
+    const first = calls.splice(0)
+    emitAppEvent('orderStatusUpdate', { orderId: 'DD1', status: 'reviewing' })
+    expect(calls).toEqual([])
+    for (const c of first) c.resolve(answer(rows(1, 2), 2))
+    await flushPromises()
+    expect(calls).toHaveLength(3)
+  })
+
+  it('an action\'s reload that finds a pushed one running waits for it, then reloads and says 刷新成功', async () => {
+    await shown()
+    emitAppEvent('orderStatusUpdate', { orderId: 'DD1', status: 'reviewing' })
+    const pushed = calls.splice(0)
+    const action = frame.refreshAllOrders()
+    await flushPromises()
+    expect(calls).toEqual([])
+    for (const c of pushed) c.resolve(answer(rows(1, 2), 2))
+    await flushPromises()
+    expect(seen).toEqual([])
+    expect(calls).toHaveLength(3)
+    for (const c of calls) c.resolve(answer(rows(1, 2), 2))
+    expect(await action).toBe(true)
+    expect(seen).toEqual(['toast 刷新成功 (success 1500)'])
+  })
+
+  it('a list whose gate failed loads nothing when shown again after a change', async () => {
+    clearStorageSync()
+    const page = open()
+    await page.show()
+    answerModal(false)
+    markOrdersChanged()
+    await page.hide()
+    await page.show()
+    expect(calls).toEqual([])
+  })
+})
+
+describe('the order list frame, actions', () => {
+  const action = (call: () => Promise<ApiAnswer<unknown>>) => ({
+    title: '确认完成',
+    content: '确定？',
+    call,
+    done: () => ({ title: '订单已完成', duration: 2000 }),
+    refused: '确认失败，请重试',
+    failed: '确认失败，请重试',
+  })
+
+  it.each([2, 3])('%i quick taps open one dialog and send the call once', async (taps) => {
+    await openLoaded()
+    const sent: Array<ReturnType<typeof deferred<ApiAnswer<unknown>>>> = []
+    const call = () => {
+      const d = deferred<ApiAnswer<unknown>>()
+      sent.push(d)
+      return d.promise
+    }
+    clearSeen()
+    const runs = Array.from({ length: taps }, () => frame.runAction(action(call)))
+    await flushPromises()
+    expect(seen.filter((x) => x.startsWith('modal'))).toHaveLength(1)
+    answerModal(true)
+    await flushPromises()
+    // A tap while the call is under way does nothing either.
+    void frame.runAction(action(call))
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+    sent[0].resolve({ code: 0, message: '', data: null })
+    await flushPromises()
+    for (const c of calls) c.resolve(answer([], 0))
+    await flushPromises()
+    expect(await Promise.all(runs)).toEqual([true, ...Array(taps - 1).fill(false)])
+    expect(modalState.current).toBeNull()
+    // The result is held on screen for its time; the reload's word follows it.
+    expect(toastsShown.map((t) => [t.title, t.result ?? false])).toEqual([['订单已完成', true], ['刷新成功', false]])
+  })
+
+  it('after the action has ended, the next tap acts again', async () => {
+    await openLoaded()
+    const first = frame.runAction(action(() => Promise.reject(NET_DOWN)))
+    await flushPromises()
+    answerModal(true)
+    expect(await first).toBe(false)
+    clearSeen()
+    void frame.runAction(action(() => Promise.reject(NET_DOWN)))
+    await flushPromises()
+    expect(seen.filter((x) => x.startsWith('modal'))).toHaveLength(1)
+  })
+})

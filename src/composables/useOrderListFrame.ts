@@ -10,7 +10,8 @@ import { NetworkErrorMessage } from '../api/request'
 import { DEFAULT_REFUSAL_TEXT, codeOf, ensureAccepted, isEnvelope, isRequestError, messageOf } from '../api/answer'
 import type { ApiAnswer, PagedList as PagedAnswer } from '../api/types'
 import type { OrderRecord } from '../api/orderTypes'
-import { refreshTogether, usePagedList, usePullDownRefresh, type PagedList } from './usePagedList'
+import { loadFailed, refreshTogether, usePagedList, usePullDownRefresh, type PagedList } from './usePagedList'
+import { useOrderListFreshness } from './useOrderListFreshness'
 import { routeWith } from '../utils/route'
 
 export const PAGE_SIZE = 10
@@ -159,6 +160,9 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
     })
   }
 
+  let opened = false
+  const freshness = useOrderListFreshness({ reload: () => opened && refreshAllOrders({ toast: false }) })
+
   const lists: Record<string, PagedList<Item>> = {}
   for (const tab of options.tabs) lists[tab.key] = tabList(tab)
   const inTabOrder = options.tabs.map((t) => lists[t.key])
@@ -183,21 +187,45 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
   }
 
   function loadInitialOrders(): void {
+    freshness.loaded()
     for (const list of inTabOrder) list.reset()
     for (const list of inTabOrder) void list.loadNext()
   }
 
-  /** Every tab from page 1; "刷新成功" once, only when every tab loaded. */
-  async function refreshAllOrders(): Promise<boolean> {
-    if (state.isRefreshing) return false
+  // A quiet reload asked for while a refresh runs follows it, so a change
+  // pushed during the refresh is not lost to an answer read before it.
+  let running: Promise<boolean> | null = null
+  let reloadAgain = false
+
+  /**
+   * Every tab from page 1, the shown rows kept until their tab's answer (a
+   * failed tab keeps them); "刷新成功" once, only when every tab loaded.
+   * An action's reload that finds a quiet one running (a pushed change got
+   * there first) waits for it and then reloads with its own word.
+   */
+  async function refreshAllOrders(opts: { toast?: boolean } = {}): Promise<boolean> {
+    while (running) {
+      if (opts.toast === false) {
+        reloadAgain = true
+        return false
+      }
+      await running
+    }
     state.isRefreshing = true
+    freshness.loaded()
     console.log('🔄 正在刷新所有订单数据...')
+    running = refreshTogether(inTabOrder, { toast: opts.toast, keepItems: true })
     try {
-      const ok = await refreshTogether(inTabOrder)
+      const ok = await running
       if (ok) console.log('✅ 订单数据刷新完成')
       return ok
     } finally {
+      running = null
       state.isRefreshing = false
+      if (reloadAgain) {
+        reloadAgain = false
+        void refreshAllOrders({ toast: false })
+      }
     }
   }
 
@@ -205,6 +233,17 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
   function reloadTab(key: string): Promise<boolean> {
     if (state.isRefreshing) return Promise.resolve(false)
     return lists[key].refresh({ toast: false, skipWhileLoading: true })
+  }
+
+  /** The tab's first page failed and nothing is shown: the failure state stands in for the empty text. */
+  function tabLoadFailed(key: string): boolean {
+    const list = lists[key]
+    return !!list && loadFailed(list)
+  }
+
+  /** The failure state's "重新加载": the page that failed is asked for again. */
+  function retryTab(key: string) {
+    return lists[key]?.loadNext()
   }
 
   function switchTab(index: number): void {
@@ -265,6 +304,7 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
 
   onLoad(() => {
     if (!checkPermission()) return
+    opened = true
     options.afterGate?.()
     loadInitialOrders()
     startCountdownTimer()
@@ -274,6 +314,20 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
     console.log('🔄 开始下拉刷新')
     return refreshAllOrders()
   })
+
+  // One action at a time: from the tap that opens its dialog until the lists
+  // have reloaded, further taps (a double tap, a tap on the button still shown
+  // while the call is under way) do nothing, so each action is sent once.
+  let acting = false
+  async function runAction(action: OrderAction): Promise<boolean> {
+    if (acting) return false
+    acting = true
+    try {
+      return await runOrderAction(action, refreshAllOrders)
+    } finally {
+      acting = false
+    }
+  }
 
   return {
     state,
@@ -287,6 +341,9 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
     loadInitialOrders,
     refreshAllOrders,
     reloadTab,
+    tabLoadFailed,
+    retryTab,
+    runAction,
     switchTab,
     swiperChange,
     viewOrderDetail,
@@ -328,7 +385,8 @@ export async function runOrderAction(action: OrderAction, refresh: () => Promise
     return false
   }
   const toast = action.done(messageOf(answer))
-  showToast({ title: toast.title, icon: 'success', duration: toast.duration })
+  // The result stays for its whole time; the reload's "刷新成功" follows it.
+  showToast({ title: toast.title, icon: 'success', duration: toast.duration, result: true })
   await refresh()
   return true
 }

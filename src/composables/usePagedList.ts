@@ -79,6 +79,11 @@ export interface PagedList<Item> {
 
 export const REFRESHED_TEXT = '刷新成功'
 
+/** Nothing could be shown: the list is empty because its load failed, not because the server has no rows. */
+export function loadFailed(list: Pick<PagedList<unknown>, 'items' | 'status'>): boolean {
+  return list.items.value.length === 0 && list.status.value === 'error'
+}
+
 export function showRefreshed(): void {
   showToast({ title: REFRESHED_TEXT, icon: 'success', duration: 1500 })
 }
@@ -208,8 +213,11 @@ export function usePullDownRefresh(run: () => Promise<unknown>): void {
  * Refreshes several lists as one (the tabs of an order list): each starts over
  * from page 1, and "刷新成功" shows once, only when every first page arrived.
  */
-export async function refreshTogether(lists: Array<Pick<PagedList<unknown>, 'refresh'>>, opts: { toast?: boolean } = {}): Promise<boolean> {
-  const results = await Promise.all(lists.map((l) => l.refresh({ toast: false })))
+export async function refreshTogether(
+  lists: Array<Pick<PagedList<unknown>, 'refresh'>>,
+  opts: { toast?: boolean; keepItems?: boolean } = {},
+): Promise<boolean> {
+  const results = await Promise.all(lists.map((l) => l.refresh({ toast: false, keepItems: opts.keepItems })))
   const ok = results.every(Boolean)
   if (ok && (opts.toast ?? true)) showRefreshed()
   return ok

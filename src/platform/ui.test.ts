@@ -34,6 +34,66 @@ describe('toast and loading', () => {
   })
 })
 
+describe('a result toast', () => {
+  const shownText = () => visible('app-toast').map((el) => el.textContent?.trim())
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it.each<[string, () => void, string]>([
+    ['a reload\'s success word', () => showToast({ title: '刷新成功', icon: 'success', duration: 1500 }), '刷新成功'],
+    ['a load\'s failure', () => showToast({ title: '网络错误，请重试', icon: 'none' }), '网络错误，请重试'],
+  ])('stays for its whole time; %s asked for meanwhile follows it', async (_name, follow, followText) => {
+    showToast({ title: '订单已完成', icon: 'success', duration: 1200, result: true })
+    await wait(50)
+    follow()
+    await settle()
+    expect(shownText()).toEqual(['订单已完成'])
+    await wait(1000)
+    await settle()
+    expect(shownText()).toEqual([followText])
+  })
+
+  it('of several plain toasts waiting behind it, only the newest follows', async () => {
+    showToast({ title: '已提交验收', icon: 'success', duration: 500, result: true })
+    showToast({ title: '网络错误，请重试', icon: 'none' })
+    showToast({ title: '刷新成功', icon: 'success' })
+    await wait(600)
+    await settle()
+    expect(shownText()).toEqual(['刷新成功'])
+  })
+
+  it('is replaced at once by another result, which the waiting toast then follows', async () => {
+    showToast({ title: '订单已取消', duration: 500, result: true })
+    showToast({ title: '刷新成功' })
+    await wait(200)
+    showToast({ title: '订单已取消，退款申请已提交，等待管理员审核', duration: 1200, result: true })
+    await settle()
+    expect(shownText()).toEqual(['订单已取消，退款申请已提交，等待管理员审核'])
+    // The first result's time is over; the second one's is not.
+    await wait(100)
+    expect(shownText()).toEqual(['订单已取消，退款申请已提交，等待管理员审核'])
+    await wait(900)
+    await settle()
+    expect(shownText()).toEqual(['刷新成功'])
+  })
+
+  it('holds nothing back once its time has passed', async () => {
+    showToast({ title: '已提交验收', duration: 200, result: true })
+    await wait(250)
+    showToast({ title: '刷新成功' })
+    await settle()
+    expect(shownText()).toEqual(['刷新成功'])
+  })
+
+  it('hiding the toast drops what waits behind it', async () => {
+    showToast({ title: '订单已完成', duration: 300, result: true })
+    showToast({ title: '刷新成功' })
+    hideToast()
+    await wait(400)
+    await settle()
+    expect(shownText()).toEqual([])
+  })
+})
+
 describe('modal', () => {
   it('resolves confirm with the typed text, and queues a second modal', async () => {
     const first = showModal({ title: '备注', editable: true })

@@ -15,26 +15,70 @@ export interface ToastOptions {
   icon?: ToastIcon
   duration?: number
   mask?: boolean
+  /**
+   * The outcome of something the user did ("订单已完成"): it stays for its
+   * whole duration. A plain toast asked for meanwhile (a reload's "刷新成功",
+   * a load's failure) waits and shows once it has gone; another result
+   * replaces it at once.
+   */
+  result?: boolean
 }
 
 let toast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
 
-export function showToast(opts: ToastOptions | string): void {
-  const o = typeof opts === 'string' ? { title: opts } : opts
+/** The result on screen and when its time is over. */
+let held: { until: number } | null = null
+/** The newest plain toast waiting behind the result; an older one waiting is dropped. */
+let waiting: ToastOptions | null = null
+let waitTimer: ReturnType<typeof setTimeout> | null = null
+
+function clearWaiting(): void {
+  if (waitTimer !== null) clearTimeout(waitTimer)
+  waitTimer = null
+  waiting = null
+}
+
+function display(o: ToastOptions): void {
   toast?.close()
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+  const duration = o.duration ?? 1500
+  held = o.result && duration > 0 ? { until: Date.now() + duration } : null
   toast = vantToast({
     message: String(o.title ?? ''),
     type,
-    duration: o.duration ?? 1500,
+    duration,
     forbidClick: !!o.mask,
     className: 'app-toast',
     teleport: 'body',
   })
 }
 
+function waitBehindResult(o: ToastOptions, until: number): void {
+  waiting = o
+  if (waitTimer !== null) clearTimeout(waitTimer)
+  waitTimer = setTimeout(() => {
+    const next = waiting
+    clearWaiting()
+    if (next) showToast(next)
+  }, Math.max(0, until - Date.now()))
+}
+
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  if (!o.result && held && Date.now() < held.until) {
+    waitBehindResult(o, held.until)
+    return
+  }
+  display(o)
+  // A plain toast still waiting follows the new result for its whole time.
+  if (o.result && waiting && held) waitBehindResult(waiting, held.until)
+  else if (!o.result) clearWaiting()
+}
+
 export function hideToast(): void {
+  clearWaiting()
+  held = null
   toast?.close()
   toast = null
 }

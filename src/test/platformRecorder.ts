@@ -14,7 +14,7 @@ type Ui = typeof import('../platform/ui')
 export const seen: string[] = []
 
 /** Every toast since the last `clearSeen` with all its options, for the durations of plain toasts too. */
-export const toastsShown: Array<{ title: string; icon?: string; duration?: number }> = []
+export const toastsShown: Array<{ title: string; icon?: string; duration?: number; result?: boolean }> = []
 
 export function clearSeen(): void {
   seen.length = 0

@@ -119,18 +119,33 @@ describe('system messages', () => {
     expect(items(page.wrapper)).toHaveLength(10)
   })
 
-  it.each<[string, Reply, string]>([
-    ['loads', ok({ list: [announcement(1)], total: 1 }), 'toast 刷新成功 (success 1500)'],
-    ['fails', { status: 503, body: { code: 503, message: '维护中', data: null } }, 'toast 刷新失败，请稍后重试'],
-  ])('a pull-down whose first page %s says so, and ends', async (_label, reply, toast) => {
+  // A failed load's own reason is the last word: nothing general covers it.
+  it.each<[string, Reply, string[]]>([
+    ['loads', ok({ list: [announcement(1)], total: 1 }), ['toast 刷新成功 (success 1500)']],
+    ['fails', { status: 503, body: { code: 503, message: '维护中', data: null } }, ['toast 维护中', 'toast 网络错误，获取系统消息失败']],
+  ])('a pull-down whose first page %s says so, and ends', async (_label, reply, shown) => {
     const page = open()
     await settle()
     serve({ 'GET /v1/announcements': reply })
     clearSeen()
     await page.pullDownRefresh()
-    expect(toasts()).toContain(toast)
+    expect(toasts()).toEqual(shown)
     expect(page.refreshing).toBe(false)
-    expect(toasts()).not.toContain(toast === 'toast 刷新失败，请稍后重试' ? 'toast 刷新成功 (success 1500)' : 'toast 刷新失败，请稍后重试')
+    // The list shown before stays.
+    expect(items(page.wrapper)).toHaveLength(shown.length === 1 ? 1 : 2)
+  })
+
+  it('a first page that failed shows the failure with a retry, not "暂无系统消息"', async () => {
+    let down = true
+    serve({ 'GET /v1/announcements': () => (down ? 'offline' : ok({ list: [announcement(1), announcement(2)], total: 2 })) })
+    const page = open()
+    await settle()
+    expect(page.wrapper.get('[data-testid="system-pane"]').text()).not.toContain('暂无系统消息')
+    down = false
+    await page.wrapper.get('[data-testid="system-pane"] [data-testid="load-failed"] button').trigger('click')
+    await settle()
+    expect(items(page.wrapper)).toHaveLength(2)
+    expect(page.wrapper.find('[data-testid="system-pane"] [data-testid="load-failed"]').exists()).toBe(false)
   })
 
   it('the hand-over from home shows the system tab and points the announcement out for three seconds', async () => {
@@ -237,6 +252,25 @@ describe('conversations', () => {
     expect(badges[2]).toBe('1')
     // The shown tab equals the stored one, so the key stays.
     expect(getStorageSync('selectedMessageTab')).toBe(1)
+  })
+
+  it('a rebuild that failed shows the failure with a retry, not "暂无聊天记录", and the retry rebuilds', async () => {
+    let down = true
+    const message = { id: 3, senderId: 'u1002', receiverId: 'u1001', senderInfo: { nickname: '打手', avatar: '' }, content: '1', contentType: 'text', isRead: false, createTime: '2026-12-30 10:00:00', orderId: 'DD1' }
+    serve({
+      'GET /v1/announcements': ok({ list: [], total: 0 }),
+      'GET /v1/messages': () => (down ? 'offline' : ok({ list: [message], total: 1 })),
+    })
+    setStorageSync('selectedMessageTab', 1)
+    const { wrapper } = open()
+    await settle()
+    const pane = wrapper.get('[data-testid="chat-pane"]')
+    expect(pane.text()).not.toContain('暂无聊天记录')
+    down = false
+    await pane.get('[data-testid="load-failed"] button').trigger('click')
+    await settle()
+    expect(rows(wrapper).map((r) => r.text())).toEqual([expect.stringContaining('订单号: DD1')])
+    expect(wrapper.find('[data-testid="chat-pane"] [data-testid="load-failed"]').exists()).toBe(false)
   })
 
   it('without a user id the fetched messages are ignored', async () => {

@@ -33,6 +33,8 @@ export function useConversations(o: ConversationOptions) {
   const conversations = ref<Conversation[]>([])
   const contacts = ref<Contact[]>([])
   const chatContacts = computed<ContactListItem[]>(() => contactItems(conversations.value))
+  /** The last rebuild from the server failed (what is shown may be the cache, or nothing). */
+  const loadFailed = ref(false)
 
   function save(withContacts = true) {
     setStorageSync(CONVERSATIONS_KEY, JSON.stringify(conversations.value))
@@ -68,9 +70,11 @@ export function useConversations(o: ConversationOptions) {
       const res = await get<PagedList<MessageRecord>>('messages', { type: 'user', page: 1, page_size: 20 })
       const list = isEnvelope(res) && res.code === 0 ? res.data?.list : undefined
       if (!Array.isArray(list)) {
+        loadFailed.value = true
         showToast({ title: messageOf(res) || '获取聊天数据失败', icon: 'none' })
         return false
       }
+      loadFailed.value = false
       const me = o.userId()
       if (me === undefined || me === null || me === '') {
         console.warn('用户信息缺少id，无法区分聊天双方')
@@ -82,6 +86,7 @@ export function useConversations(o: ConversationOptions) {
       save()
       return true
     } catch (err) {
+      loadFailed.value = true
       showToast({ title: messageOf(err) || '网络错误，获取聊天数据失败', icon: 'none' })
       return false
     }
@@ -146,6 +151,7 @@ export function useConversations(o: ConversationOptions) {
     conversations,
     contacts,
     chatContacts,
+    loadFailed,
     loadConversations,
     loadChatData,
     updateTabBarBadge,

@@ -129,6 +129,22 @@ describe('profile load', () => {
     }
   })
 
+  it.each<[string, 'retry' | 'pull-down']>([
+    ['its "重新加载"', 'retry'],
+    ['a pull-down', 'pull-down'],
+  ])('a profile that could not be read says so on the card, and %s reads it', async (_name, how) => {
+    const replies: Reply[] = ['offline', ok(USER)]
+    serve({ 'GET /v1/me': () => replies.shift() ?? ok(USER) })
+    const page = await open()
+    expect(page.wrapper.get('[data-testid="load-failed"]').text()).toBe('个人资料读取失败重新加载')
+    if (how === 'retry') await page.wrapper.get('[data-testid="load-failed"] button').trigger('click')
+    else await page.pullDownRefresh()
+    await flushPromises()
+    expect(page.wrapper.get('[data-testid="nickname"]').text()).toBe('发单者小王')
+    expect(page.wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(calls()).toEqual(['GET /v1/me', 'GET /v1/me'])
+  })
+
   it('signed out: asks to sign in, pushes the sign-in page 1.5 s later, and sends nothing', async () => {
     vi.useFakeTimers()
     clearStorageSync()

@@ -8,6 +8,8 @@ import { clearSeen, seen } from '../../test/platformRecorder'
 import type { OrderRecord } from '../../api/orderTypes'
 import { arrangeOrders, gameMenuHeight, type HallFilter } from './hall'
 import Hall from './order.vue'
+import { markOrdersChanged } from '../../utils/orderChanges'
+import { emitAppEvent } from '../../composables/useAppEvent'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
 vi.mock('../../platform/ui', async (orig) => (await import('../../test/platformRecorder')).recordedUi(orig))
@@ -255,9 +257,11 @@ describe('pull-down refresh', () => {
     const mounted = await open()
     clearSeen()
     await mounted.pullDownRefresh()
-    // The request layer's own word is all that shows.
+    // The request layer's own word is all that shows, and the cards stay.
     expect(seen).toEqual(['toast 网络连接失败'])
     expect(mounted.refreshing).toBe(false)
+    expect(cardNumbers(mounted.wrapper)).toHaveLength(3)
+    expect(mounted.wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
   })
 
   it('a pull-down during a load ends at once and starts no second load', async () => {
@@ -366,5 +370,49 @@ describe('games and tips', () => {
     expect(wrapper.text()).not.toContain('接单前请仔细阅读订单要求')
     await wrapper.get('[data-testid="game-menu"]').trigger('click')
     expect(wrapper.findAll('.hall__option').map((o) => o.text())).toEqual(['全部', '原神'])
+  })
+})
+
+describe('a failed first load', () => {
+  it.each<[string, Reply]>([
+    ['lost', 'offline'],
+    ['refused', { status: 503, body: { code: 503, message: '维护中', data: null } }],
+  ])('a first page that was %s shows the failure with a retry, not "暂无订单", and the retry asks page 1 again', async (_name, failure) => {
+    orderAnswers = [failure, page(batch(1, 2), 2)]
+    const mounted = await open()
+    expect(mounted.wrapper.text()).not.toContain('暂无订单')
+    await mounted.wrapper.get('[data-testid="load-failed"] button').trigger('click')
+    await flushPromises()
+    expect(cardNumbers(mounted.wrapper)).toHaveLength(2)
+    expect(orderRequests().map((q) => q.page)).toEqual(['1', '1'])
+    expect(mounted.wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+})
+
+describe('staying current', () => {
+  it.each<[string, () => void]>([
+    ['this app changed an order', () => markOrdersChanged()],
+    ['an order state was pushed', () => emitAppEvent('orderStatusUpdate', { orderId: 'DD00000000000001', status: 'inProgress' })],
+  ])('after %s while another tab was shown, the hall asks page 1 again when shown, quietly', async (_name, change) => {
+    orderAnswers = [page(batch(1, 3), 3), page(batch(2, 2), 2)]
+    const mounted = await open()
+    await mounted.hide()
+    change()
+    expect(orderRequests()).toHaveLength(1)
+    clearSeen()
+    await mounted.show()
+    await flushPromises()
+    expect(orderRequests().map((q) => q.page)).toEqual(['1', '1'])
+    // The taken order is gone, and with it its "立即抢单".
+    expect(cardNumbers(mounted.wrapper)).toEqual(['DD00000000000002', 'DD00000000000003'])
+    expect(seen).toEqual([])
+  })
+
+  it('a pushed state while the hall is on screen reloads it at once', async () => {
+    orderAnswers = [page(batch(1, 3), 3), page(batch(2, 2), 2)]
+    const mounted = await open()
+    emitAppEvent('orderStatusUpdate', { orderId: 'DD00000000000001', status: 'inProgress' })
+    await flushPromises()
+    expect(cardNumbers(mounted.wrapper)).toHaveLength(2)
   })
 })

@@ -120,7 +120,8 @@ describe('split-account withdrawal history', () => {
     answers = [held.promise]
     await p.pullDownRefresh()
     expect(p.refreshing).toBe(true)
-    expect(cards(p.wrapper)).toHaveLength(0)
+    // The records shown stay until page 1 replaces them.
+    expect(cards(p.wrapper)).toHaveLength(40)
     held.resolve(page([record(99)]))
     await flushPromises()
     expect(p.refreshing).toBe(false)
@@ -128,13 +129,31 @@ describe('split-account withdrawal history', () => {
     expect(asked().at(-1)).toBe('?page=1&pageSize=20')
   })
 
-  it('leaves the failure toast alone when the pull-down fails, and ends it', async () => {
+  it('leaves the failure toast alone when the pull-down fails, keeps the records, and ends it', async () => {
     answers = [page(rows(1, 3)), 'offline']
     const p = await open()
     clearSeen()
     await p.pullDownRefresh()
     expect(seen).toEqual(['toast 网络连接失败', 'toast 网络连接失败'])
     expect(p.refreshing).toBe(false)
+    expect(cards(p.wrapper)).toHaveLength(3)
+    expect(p.wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
+  it.each<[string, Reply]>([
+    ['refused', { status: 500, body: { code: 500, message: '服务器内部错误', data: null } }],
+    ['unusable', { body: { code: 0, message: 'ok' } }],
+    ['lost', 'offline'],
+  ])('a first page that was %s shows the failure with a retry, not "暂无提现记录"', async (_name, failure) => {
+    answers = [failure, page(rows(1, 3))]
+    const p = await open()
+    expect(p.wrapper.text()).not.toContain('暂无提现记录')
+    const failed = p.wrapper.get('[data-testid="load-failed"]')
+    expect(failed.text()).toContain('提现记录加载失败')
+    await failed.get('button').trigger('click')
+    await flushPromises()
+    expect(cards(p.wrapper)).toHaveLength(3)
+    expect(asked()).toEqual(['?page=1&pageSize=20', '?page=1&pageSize=20'])
   })
 
   it('drops a page that was still loading when the pull-down started over', async () => {

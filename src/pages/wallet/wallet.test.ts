@@ -81,14 +81,20 @@ describe('wallet page, opening', () => {
   it.each<[string, Reply, string[], string]>([
     ['a text balance and no badge field', ok({ balance: '12' }), [], '¥0.00'],
     ['an inconsistent balance', ok({ balance: 8, isConsistent: false }), ['toast 余额可能不同步，请点击刷新图标同步'], '¥8.00'],
-    ['a refusal, also as an HTTP error', { status: 401, body: { code: 401, message: 'Token已过期或无效', data: null } }, ['toast Token已过期或无效'], '¥0.00'],
-    ['an answer that is not JSON', { body: '<html>' }, ['toast 数据解析失败'], '¥0.00'],
-    ['no network', 'offline', ['toast 网络错误，请重试'], '¥0.00'],
+    // Figures that could not be read are not 0: they are unknown, and the card says so.
+    ['a refusal, also as an HTTP error', { status: 401, body: { code: 401, message: 'Token已过期或无效', data: null } }, ['toast Token已过期或无效'], '¥--'],
+    ['an answer that is not JSON', { body: '<html>' }, ['toast 数据解析失败'], '¥--'],
+    ['no network', 'offline', ['toast 网络错误，请重试'], '¥--'],
   ])('%s', async (_n, reply, shown, balance) => {
     answers['GET /v1/wallet/info'] = reply
     const { wrapper } = await open()
     expect(toasts()).toEqual(shown)
     expect(get(wrapper, 'balance')).toBe(balance)
+    const unread = balance === '¥--'
+    expect(get(wrapper, 'frozen')).toBe(unread ? '冻结金额: ¥--' : '冻结金额: ¥0.00')
+    // An unread balance is neither "正常" nor "异常".
+    expect(wrapper.find('[data-testid="consistency"]').exists()).toBe(!unread)
+    expect(wrapper.findAll('[data-testid="load-failed"]').map((f) => f.text())).toEqual(unread ? ['余额读取失败重新加载'] : [])
   })
 
   it('with a frozen amount loads the order freezes and reminds once, 2000 ms later', async () => {
@@ -202,5 +208,70 @@ describe('wallet page, sync and events', () => {
     expect(toasts()).toEqual(['toast 钱包余额支出: ¥0.00'])
     expect(wrapper.text()).toContain('最后同步: 3-7 9:05')
     expect(txCalls()).toHaveLength(2)
+  })
+})
+
+describe('wallet page, loads that fail', () => {
+  const offline: Reply = 'offline'
+
+  it('a balance that could not be read is read again by "重新加载" and then shown', async () => {
+    answers['GET /v1/wallet/info'] = [offline, ok({ balance: 30, frozenBalance: 35, todayIncome: 5 })]
+    const { wrapper } = await open()
+    expect(get(wrapper, 'balance')).toBe('¥--')
+    await tap(wrapper, '重新加载')
+    expect([get(wrapper, 'balance'), get(wrapper, 'frozen'), get(wrapper, 'today-income')]).toEqual(['¥30.00', '冻结金额: ¥35.00', '¥5.00'])
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
+  it('a failed reload keeps the figures read before', async () => {
+    const page = await open()
+    answers['GET /v1/wallet/info'] = offline
+    await page.pullDownRefresh()
+    expect(get(page.wrapper, 'balance')).toBe('¥30.00')
+    expect(page.wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
+  it.each<[string, Reply, string, string[]]>([
+    // The server recalculated ¥30 with no correction: that is news to a page that showed nothing.
+    ['a sync answer with a balance', ok({ currentBalance: 30, difference: 0 }), '余额已更新：¥30.00', ['toast 网络错误，请重试', 'toast 余额已更新：¥30.00 (success undefined)']],
+    ['a sync answer without one', ok({}), '余额读取失败，请重新加载', ['toast 网络错误，请重试']],
+  ])('after a failed read, %s never says the balance is up to date', async (_n, reply, message, shown) => {
+    answers['GET /v1/wallet/info'] = [offline, ok({ balance: 30, frozenBalance: 35, todayIncome: 5 })]
+    answers['POST /v1/wallet/balance/sync'] = reply
+    const { wrapper } = await open()
+    await wrapper.get('[aria-label="同步余额"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(shown)
+    expect(toasts().join()).not.toContain('余额已是最新状态')
+    expect(wrapper.find('[data-testid="sync-message"]').exists() ? get(wrapper, 'sync-message') : message).toBe(message)
+    // The wallet is read again, so the frozen amount and income come too.
+    expect(get(wrapper, 'frozen')).toBe('冻结金额: ¥35.00')
+  })
+
+  it('a count that could not be read shows as unknown, and "重新加载" reads it', async () => {
+    answers['GET /v1/orders'] = [offline, ok({ list: [], total: 3 })]
+    const { wrapper } = await open()
+    expect(get(wrapper, 'worker-orders')).toBe('-- 单')
+    await tap(wrapper, '重新加载')
+    expect(get(wrapper, 'worker-orders')).toBe('3 单')
+  })
+
+  it('transactions whose first page failed say so instead of "暂无交易记录", and recover', async () => {
+    answers['GET /v1/wallet/transactions'] = [{ status: 500, body: { code: 500, message: '服务器内部错误', data: null } }, ok({ list: [txn('income', 50)], total: 1 })]
+    const { wrapper } = await open()
+    expect(wrapper.text()).not.toContain('暂无交易记录')
+    expect(get(wrapper, 'load-failed')).toBe('交易记录加载失败重新加载')
+    await tap(wrapper, '重新加载')
+    expect(wrapper.findAll('[data-testid="transaction"]')).toHaveLength(1)
+    expect(txCalls().map((q) => q.page)).toEqual(['1', '1'])
+  })
+
+  it('a failed pull-down keeps the transactions shown', async () => {
+    const page = await open()
+    answers['GET /v1/wallet/transactions'] = offline
+    await page.pullDownRefresh()
+    await flushPromises()
+    expect(page.wrapper.findAll('[data-testid="transaction"]')).toHaveLength(1)
+    expect(page.wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
   })
 })
