@@ -84,8 +84,14 @@ export async function signInWithPassword(page: Page, account: { username: string
   return body.data as { token: string; refresh_token: string; user: { id: string; nickname: string } }
 }
 
+/** Raw touches skip Playwright's wait for a target, so wait for the page stack to take taps again. */
+export async function stackSettled(page: Page) {
+  await expect(page.locator('.page-host')).not.toHaveClass(/page-host--settling/)
+}
+
 /** A thumb pulling the active page down from its top and letting go. */
 export async function pullDown(page: Page) {
+  await stackSettled(page)
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
