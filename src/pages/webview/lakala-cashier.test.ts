@@ -33,6 +33,7 @@ const ACCEPT = '/v1/orders/7/accept'
 
 const status = (orderStatus: string): Reply => ({ body: { code: 0, message: 'ok', data: { orderStatus } } })
 const refused = (code: number, message: string): Reply => ({ body: { code, message, data: null } })
+const TAKEN: Reply = { body: { code: 0, message: '接单成功', data: { status: 'inProgress' } } }
 
 type Step =
   | ['load']
@@ -155,7 +156,7 @@ const cases: Case[] = [
     name: 'a posted success while a query is in flight is handled once; the later "2" changes nothing',
     route: DEPOSIT,
     statuses: ['hold'],
-    accept: { body: { code: 0, message: '接单成功', data: { status: 'inProgress' } } },
+    accept: TAKEN,
     steps: [['load'], ['wait', 2000], ['post', [{ type: 'paymentSuccess' }]], ['release', status('2')], ['post', [{ type: 'paymentSuccess' }]], ['wait', 1500], ['wait', 10000]],
     queries: 1,
     events: PAID_DEPOSIT,
@@ -164,7 +165,7 @@ const cases: Case[] = [
     name: 'a paid deposit takes the order, then opens the deposit-success page',
     route: DEPOSIT,
     statuses: [status('2')],
-    accept: { body: { code: 0, message: '接单成功', data: { status: 'inProgress' } } },
+    accept: TAKEN,
     steps: [['load'], ['wait', 2000], ['wait', 1499], ['sees', PAID_DEPOSIT.slice(0, 1)], ['wait', 1]],
     queries: 1,
     events: PAID_DEPOSIT,
@@ -237,7 +238,7 @@ const cases: Case[] = [
     name: 'a paid deposit found while covered still takes the order; its success page opens on top again',
     route: DEPOSIT,
     statuses: ['hold'],
-    accept: { body: { code: 0, message: '接单成功', data: { status: 'inProgress' } } },
+    accept: TAKEN,
     steps: [['load'], ['wait', 2000], ['hide'], ['release', status('2')], ['wait', 1500], ['wait', 10000], ['sees', []], ['show']],
     queries: 1,
     takes: 1,
@@ -252,7 +253,7 @@ const cases: Case[] = [
   {
     name: 'a deposit paid and the cashier left during the wait still takes the order, and shows nothing after',
     route: DEPOSIT,
-    accept: { body: { code: 0, message: '接单成功', data: { status: 'inProgress' } } },
+    accept: TAKEN,
     steps: [['load'], ['post', [{ type: 'paymentSuccess' }]], ['unload'], ['wait', 10000]],
     queries: 1,
     takes: 1,
