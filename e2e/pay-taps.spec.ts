@@ -1,7 +1,7 @@
 // Money moves once: quick double and triple taps on every paying control, on a
 // slow network, counted on the stand-in rather than read off the screen.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, openApp, seedSession, stackSettled, type StandIn } from './fixtures'
+import { test, expect, cashierFrame, confirmInCashier, openApp, seedSession, stackSettled, type StandIn } from './fixtures'
 
 type Session = Awaited<ReturnType<StandIn['session']>>
 
@@ -21,7 +21,6 @@ const active = (page: Page) => page.locator('.page-frame--active')
 const onRoute = (page: Page, route: string) => expect(active(page)).toHaveAttribute('data-route', route)
 /** Every page of a route on the stack, covered ones included. */
 const stacked = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
-const cashier = (page: Page) => page.frameLocator('.page-frame--active iframe.web-view')
 
 async function payments(api: APIRequestContext, orderId: string, kind: PaymentRow['kind']) {
   const rows = (await (await api.get('/__test/payments')).json()) as PaymentRow[]
@@ -75,7 +74,9 @@ async function quickTaps(page: Page, target: Locator, times: number, at: { x: nu
 /** The stand-in's cashier, framed from another origin, has loaded its counter. */
 async function cashierShown(page: Page, amount: string) {
   await onRoute(page, 'pages/webview/lakala-cashier')
-  await expect(cashier(page).getByText(`¥${amount}`)).toBeVisible()
+  await expect(cashierFrame(page).getByText(`¥${amount}`)).toBeVisible()
+  // A tap inside a frame is not retried until the page takes taps again.
+  await stackSettled(page)
 }
 
 async function openAs(page: Page, standIn: StandIn, who: 'publisher' | 'worker', hash: string) {
@@ -100,7 +101,7 @@ test.describe('quick taps on money controls', () => {
       await expect(stacked(page, 'pages/webview/lakala-cashier')).toHaveCount(1)
 
       await standIn.fault({ method: 'POST', path: '/cashier/*', kind: 'delay', delayMs: 600 })
-      await quickTaps(page, cashier(page).getByRole('button', { name: '确认支付' }), times)
+      await quickTaps(page, cashierFrame(page).getByRole('button', { name: '确认支付' }), times)
       await onRoute(page, 'pages/form/paysuccess')
       await expect(active(page).getByTestId('paid-amount')).toHaveText('¥88.50')
       const rows = await payments(request, id, 'price')
@@ -123,7 +124,7 @@ test.describe('quick taps on money controls', () => {
       await expect(stacked(page, 'pages/webview/lakala-cashier')).toHaveCount(1)
 
       await standIn.fault({ method: 'POST', path: '/cashier/*', kind: 'delay', delayMs: 600 })
-      await quickTaps(page, cashier(page).getByRole('button', { name: '确认支付' }), times)
+      await quickTaps(page, cashierFrame(page).getByRole('button', { name: '确认支付' }), times)
       await onRoute(page, 'pages/order/success')
       expect(await cashierPays(standIn)).toBe(1)
       await expect(active(page).getByText('您的保障金已支付成功')).toBeVisible()
@@ -168,8 +169,8 @@ test.describe('coming back to a paid order', () => {
     const id = await publish(request, session)
     await openAs(page, standIn, 'publisher', `#/pages/form/payment?id=${id}`)
     await active(page).getByRole('button', { name: '确认支付' }).tap()
-    await cashierShown(page, '88.50')
-    await cashier(page).getByRole('button', { name: '确认支付' }).tap()
+    await onRoute(page, 'pages/webview/lakala-cashier')
+    await confirmInCashier(page, '¥88.50')
     await onRoute(page, 'pages/form/paysuccess')
 
     await active(page).locator('.van-nav-bar__left').tap()
@@ -186,8 +187,8 @@ test.describe('coming back to a paid order', () => {
     const order = await takeable(request)
     await openAs(page, standIn, 'worker', `#/pages/order/deposit?id=${order.id}`)
     await active(page).getByRole('button', { name: '确认支付' }).tap()
-    await cashierShown(page, order.deposit.toFixed(2))
-    await cashier(page).getByRole('button', { name: '确认支付' }).tap()
+    await onRoute(page, 'pages/webview/lakala-cashier')
+    await confirmInCashier(page, `¥${order.deposit.toFixed(2)}`)
     await onRoute(page, 'pages/order/success')
 
     await page.goBack()
@@ -209,7 +210,7 @@ test.describe('a paid deposit whose take failed', () => {
       method: 'POST', path: `/v1/orders/${order.id}/accept`, kind: 'status', status: 503,
       body: { code: 503, message: '服务繁忙，请稍后再试', data: null },
     })
-    await cashier(page).getByRole('button', { name: '确认支付' }).tap()
+    await cashierFrame(page).getByRole('button', { name: '确认支付' }).tap()
 
     const dialog = page.locator('.app-modal')
     await expect(dialog.getByText('接单失败')).toBeVisible()
