@@ -104,8 +104,26 @@ export async function signInWithPassword(page: Page, account: { username: string
   return body.data as { token: string; refresh_token: string; user: { id: string; nickname: string } }
 }
 
+/** Raw touches skip Playwright's wait for a target, so wait for the page stack to take taps again. */
+export async function stackSettled(page: Page) {
+  await expect(page.locator('.page-host')).not.toHaveClass(/page-host--settling/)
+}
+
+/** The stand-in's cashier in the active page's web view (served from another origin). */
+export const cashierFrame = (page: Page) => page.frameLocator('.page-frame--active iframe.web-view')
+
+/** Waits for the cashier to ask for `amount`, then taps its own 确认支付. */
+export async function confirmInCashier(page: Page, amount: string) {
+  const cashier = cashierFrame(page)
+  await expect(cashier.getByText(amount)).toBeVisible()
+  // A click inside a frame is not retried until the page takes taps again.
+  await stackSettled(page)
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+}
+
 /** A thumb pulling the active page down from its top and letting go. */
 export async function pullDown(page: Page) {
+  await stackSettled(page)
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })

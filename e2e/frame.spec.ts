@@ -1,4 +1,4 @@
-import { test, expect, openApp, seedSession } from './fixtures'
+import { test, expect, openApp, pullDown, seedSession } from './fixtures'
 
 const navTitle = (page: import('@playwright/test').Page) => page.locator('.page-frame--active .van-nav-bar__title')
 
@@ -123,14 +123,8 @@ test.describe('app frame', () => {
     await seedSession(page, await standIn.session('publisher'))
     await openApp(page, '#/pages/index/index')
     await expect(navTitle(page)).toHaveText('首页')
-    const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
-    await touch('touchStart', 200)
-    for (const y of [215, 240, 280, 330, 380]) await touch('touchMove', y)
+    await pullDown(page)
     const head = page.locator('.page-frame--active .pull-down__head')
-    await expect(head).toHaveText('释放即可刷新...')
-    await touch('touchEnd', 380)
     // The home page has no refresh of its own yet, so the platform ends it at once.
     await expect(head).toHaveText('')
   })

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { test, expect, openApp, seedSession, type StandIn } from './fixtures'
+import { test, expect, confirmInCashier, openApp, seedSession, type StandIn } from './fixtures'
 
 type Session = Awaited<ReturnType<StandIn['session']>>
 
@@ -103,9 +103,7 @@ test.describe('taking an order from the hall', () => {
     await active(page).getByRole('button', { name: '确认支付' }).click()
 
     await expect(active(page)).toHaveAttribute('data-route', 'pages/webview/lakala-cashier')
-    const cashier = page.frameLocator('.page-frame--active iframe.web-view')
-    await expect(cashier.getByText('¥30.00')).toBeVisible()
-    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await confirmInCashier(page, '¥30.00')
     await expect(page.locator('.app-toast').getByText('支付成功')).toBeVisible()
 
     await expect(active(page)).toHaveAttribute('data-route', 'pages/order/success')

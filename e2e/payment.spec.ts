@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, seedSession, type StandIn } from './fixtures'
+import { test, expect, cashierFrame, confirmInCashier, openApp, seedSession, stackSettled, type StandIn } from './fixtures'
 
 const ORDER = {
   gameName: '王者荣耀',
@@ -29,17 +29,13 @@ async function storedOrder(api: APIRequestContext, session: Session, id: string)
 }
 
 const activeRoute = (page: Page) => page.locator('.page-frame--active')
-const cashierFrame = (page: Page) => page.frameLocator('.page-frame--active iframe.web-view')
-
 async function payInCashier(page: Page) {
   await page.locator('.page-frame--active').getByRole('button', { name: '确认支付' }).click()
   await expect(activeRoute(page)).toHaveAttribute('data-route', 'pages/webview/lakala-cashier')
   // The cashier comes from the other loopback name: another origin than the app.
   const src = await page.locator('.page-frame--active iframe.web-view').getAttribute('src')
   expect(new URL(src ?? '').origin).not.toBe(new URL(page.url()).origin)
-  const cashier = cashierFrame(page)
-  await expect(cashier.getByText('¥88.50')).toBeVisible()
-  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await confirmInCashier(page, '¥88.50')
 }
 
 test.describe('paying an order', () => {
@@ -119,6 +115,8 @@ test.describe('paying an order', () => {
     await expect(activeRoute(page)).toHaveAttribute('data-route', 'pages/webview/lakala-cashier')
 
     // Only the posted message says "cancelled"; a status query would report a closed payment as failed.
+    await expect(cashierFrame(page).getByRole('button', { name: '取消支付' })).toBeVisible()
+    await stackSettled(page)
     await cashierFrame(page).getByRole('button', { name: '取消支付' }).click()
     const dialog = page.locator('.app-modal')
     await expect(dialog.getByText('您已取消支付')).toBeVisible()

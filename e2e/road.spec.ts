@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, DEMO, newPhone, pullDown, recordToasts, signInWithPassword, toastsShown, watchPhone } from './fixtures'
+import { test, expect, DEMO, confirmInCashier, newPhone, pullDown, recordToasts, signInWithPassword, toastsShown, watchPhone } from './fixtures'
 
 // The main road of the app walked by two people on two phones: one order from
 // publishing to settlement, each step checked by what the person sees.
@@ -50,9 +50,7 @@ async function fillOrderForm(page: Page) {
 async function payInCashier(page: Page, amount: string) {
   await active(page).getByRole('button', { name: '确认支付' }).tap()
   await onRoute(page, 'pages/webview/lakala-cashier')
-  const cashier = page.frameLocator('.page-frame--active iframe.web-view')
-  await expect(cashier.getByText(amount)).toBeVisible()
-  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await confirmInCashier(page, amount)
   await expect(toast(page, '支付成功')).toBeVisible()
 }
 

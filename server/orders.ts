@@ -166,7 +166,10 @@ export class OrderBook {
     if (order.payStatus === 'paid' && changes.priceFen !== undefined && changes.priceFen !== order.priceFen) {
       return refuse(409, '订单已支付，不能修改代练金额')
     }
+    const repriced = changes.priceFen !== undefined && changes.priceFen !== order.priceFen
     Object.assign(order, changes)
+    // A cashier opened at the old price must not take it: the publisher pays again at the new one.
+    if (repriced) this.closeOpenPayments(order, (p) => p.kind === 'price')
     return done(order, '订单修改成功')
   }
 
@@ -275,6 +278,11 @@ export class OrderBook {
       p.status = 'closed'
       return refuse(409, p.kind === 'price' ? '订单状态已变更，支付已关闭' : '订单已被接单或已关闭，支付已关闭')
     }
+    // Money is taken only for what the order asks now, never for an amount it had when the payment was made.
+    if (p.amountFen !== (p.kind === 'price' ? order.priceFen : order.depositFen)) {
+      p.status = 'closed'
+      return refuse(409, '订单金额已变更，支付已关闭，请返回重新发起支付')
+    }
     if (p.forced === 'fail') {
       p.status = 'failed'
       return done(p, '支付失败')
@@ -300,6 +308,11 @@ export class OrderBook {
     if (p.status === 'paid') return refuse(409, '该支付已完成，无法取消')
     if (p.status === 'pending') p.status = 'closed'
     return done(p, '已取消支付')
+  }
+
+  /** Whether this user paid the order's deposit and has not been given the order or the money back yet. */
+  hasUntakenDeposit(order: OrderRow, userId: string): boolean {
+    return this.paidDeposits(order, 'frozen').some((p) => p.payerId === userId)
   }
 
   private paidDeposits(order: OrderRow, state: DepositState): PaymentRow[] {

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, makeServer, session } from './testkit.ts'
+import { OrderBook, type OrderRow } from './orders.ts'
+import { Wallets } from './wallet.ts'
+import type { UserRow } from './state.ts'
 
 let app: FastifyInstance
 let tokens: Record<string, string>
@@ -201,6 +204,56 @@ describe('the cashier page', () => {
   })
 })
 
+describe('paying what the order asks now', () => {
+  const edit = (id: number, body: object) => call(app, 'PUT', `/v1/orders/${id}`, body, tokens.publisher)
+
+  it.each([
+    ['a new price closes the open payment: the old cashier cannot take the old amount', { price: 66 }, 409],
+    ['the same price written again leaves it payable', { price: null }, 200],
+    ['an edit of other fields leaves it payable', { requirement: '改为冲分到王者' }, 200],
+  ] as const)('%s', async (_, change, payStatus) => {
+    const order = await seeded('pending', 'unpaid')
+    const data = (await create(order.id, 'publisher')).body.data
+    const body = 'price' in change ? { price: change.price ?? order.price } : change
+    expect((await edit(order.id, body)).status).toBe(200)
+    const paid = await confirmInCashier(counterPath(data))
+    expect(paid.status).toBe(payStatus)
+    if (payStatus === 409) {
+      expect(paid.body).toEqual({ code: 409, message: '该支付已关闭，请返回重新发起支付', data: null })
+      expect((await query(data.outOrderNo, 'publisher')).body.data.orderStatus).toBe('7')
+      expect((await rawById(order.id)).payStatus).toBe('unpaid')
+      // Paying again charges the new price.
+      const fresh = (await create(order.id, 'publisher')).body.data
+      expect(fresh.totalAmount).toBe(66)
+      expect((await confirmInCashier(counterPath(fresh))).body.data.status).toBe('paid')
+    } else {
+      expect((await rawById(order.id)).payStatus).toBe('paid')
+    }
+  })
+
+  it.each([
+    ['price', 'publisher', 'unpaid'],
+    ['deposit', 'worker', 'paid'],
+  ] as const)('a %s payment whose amount no longer matches the order is closed, not paid', async (kind, payer, payStatus) => {
+    const wallets = new Wallets()
+    const book = new OrderBook(wallets)
+    const users = new Map(['u1001', 'u1002'].map((id) => [id, { id, verified: true } as UserRow]))
+    book.reset(Date.now(), users, 'DD0001')
+    const order = book.orders.find((o) => o.status === 'pending' && o.payStatus === payStatus) as OrderRow
+    const made = book.createPayment(users.get(payer === 'publisher' ? 'u1001' : 'u1002') as UserRow, order, { callbackUrl: '', appOrigin: '', now: Date.now() })
+    if (!made.ok) throw new Error(made.refusal.message)
+    const frozen = wallets.account('u1002').frozen
+    // Changed behind the payment's back, by any road.
+    if (kind === 'price') order.priceFen += 100
+    else order.depositFen += 100
+    const paid = book.pay(made.value, Date.now())
+    expect(paid).toEqual({ ok: false, refusal: { status: 409, message: '订单金额已变更，支付已关闭，请返回重新发起支付' } })
+    expect(made.value.status).toBe('closed')
+    expect(order.payStatus).toBe(payStatus)
+    expect(wallets.account('u1002').frozen).toBe(frozen)
+  })
+})
+
 describe('the status query', () => {
   it.each([
     ['waiting', null, false, '0'],
@@ -259,11 +312,24 @@ describe('deposits and taking an order', () => {
     expect(after.balance).toBe(before.balance)
     const again = await create(order.id, 'worker')
     expect(again.status).toBe(200)
-    expect(again.body.data).toEqual(first)
+    // The same payment, now answered as paid, so the app can go straight on to the take.
+    expect(again.body.data).toEqual({ ...first, orderStatus: '2' })
+    expect(again.body.message).toBe('保障金已支付')
     expect((await query(first.outOrderNo, 'worker')).body.data.orderStatus).toBe('2')
     await confirmInCashier(counterPath(again.body.data))
     expect(await wallet('u1002')).toEqual(after)
     expect((await call(app, 'POST', `/v1/orders/${order.id}/accept`, {}, tokens.worker)).status).toBe(200)
+  })
+
+  it('tells only the worker who paid a deposit, until the order is theirs, that it waits for the take', async () => {
+    const order = await seeded('pending', 'paid')
+    const view = async (who: Who) => (await call(app, 'GET', `/v1/orders/${order.id}`, undefined, tokens[who])).body.data
+    expect((await view('worker')).depositPaid).toBeUndefined()
+    await paidDeposit(order.id, 'worker')
+    expect((await view('worker')).depositPaid).toBe(true)
+    for (const other of ['publisher', 'rival'] as const) expect((await view(other)).depositPaid).toBeUndefined()
+    await call(app, 'POST', `/v1/orders/${order.id}/accept`, {}, tokens.worker)
+    expect((await view('worker')).depositPaid).toBeUndefined()
   })
 
   it('takes the order for a worker whose deposit is paid', async () => {

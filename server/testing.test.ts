@@ -84,6 +84,13 @@ describe('test mode', () => {
     expect((await publish()).status).toBe(200)
   })
 
+  it('logs the cashier page\'s own confirmations beside the API calls, answer status included', async () => {
+    await call(app, 'POST', '/cashier/no-such-token/pay', {})
+    await call(app, 'GET', '/v1/games')
+    const log = (await call(app, 'GET', '/__test/requests?path=/cashier/*')).body
+    expect(log.map((r: { method: string; path: string; status?: number }) => [r.method, r.path, r.status])).toEqual([['POST', '/cashier/no-such-token/pay', 404]])
+  })
+
   it('DELETE /__test/fault clears the queue', async () => {
     await fault({ path: '/v1/games', kind: 'status', status: 500, count: 5 })
     await call(app, 'DELETE', '/__test/fault')

@@ -77,6 +77,8 @@ export function orderView(store: Store, o: OrderRow, viewer: UserRow | null) {
         }
       : {}),
     ...(role ? { role } : {}),
+    // The viewer's own paid deposit of an order not yet given to them: the app offers to finish the take.
+    ...(viewer && store.orders.hasUntakenDeposit(o, viewer.id) ? { depositPaid: true } : {}),
     createTime: formatTime(o.createTime),
   }
   for (const [key, ms] of [

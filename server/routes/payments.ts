@@ -48,6 +48,8 @@ export function lakalaPayment(p: PaymentRow, counterOrigin: string) {
     payOrderNo: p.payOrderNo,
     counterUrl: `${counterOrigin}/cashier/${p.counterToken}`,
     totalAmount: toYuan(p.amountFen),
+    // "2" when the answer is a deposit this payer had already paid.
+    orderStatus: LAKALA_STATUS[p.status],
   }
 }
 

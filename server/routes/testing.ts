@@ -26,7 +26,8 @@ export function testRoutes(defaults: Lifetimes): RouteFamily {
     app.addHook('onRequest', async (request, reply) => {
       const path = request.url.split('?')[0]
       if (path.startsWith('/__test/')) return
-      if (path.startsWith('/v1/')) probe.logRequest(request.raw, request.method, path, request.query as Fields, request.headers)
+      // The cashier's own pay and cancel are counted too: it stands in for a page of another company.
+      if (path.startsWith('/v1/') || path.startsWith('/cashier/')) probe.logRequest(request.raw, request.method, path, request.query as Fields, request.headers)
       const fault = probe.takeFault(request.method, path)
       if (!fault) return
       if (fault.kind === 'delay') {

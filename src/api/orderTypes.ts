@@ -49,6 +49,8 @@ export interface OrderRecord {
   workerId?: number | string
   workerInfo?: { id?: number | string; username?: string; avatar?: string }
   role?: OrderRole
+  /** The viewer paid this order's deposit and has not been given the order yet. */
+  depositPaid?: boolean
   /** Date-time texts, shown as received; read them with parseDateTime. */
   createTime?: string
   payTime?: string

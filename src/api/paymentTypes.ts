@@ -18,6 +18,8 @@ export interface LakalaPayment {
   counterUrl: string
   /** Amount to pay; the app does not use it. */
   totalAmount?: number | string
+  /** "2" when the answer is a deposit this payer had already paid. */
+  orderStatus?: LakalaOrderStatus
 }
 
 /**

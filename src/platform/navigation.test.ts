@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createNavigator, parseUrl, type LifecycleName, type PageInstance } from './navigation'
 import type { PageEntry } from './config'
 
@@ -135,5 +135,59 @@ describe('parseUrl', () => {
     expect(query.name).toBe('%E4%BD%A0')
     expect(query.flag).toBe('')
     expect(query.missing).toBe('')
+  })
+})
+
+describe('taps while the stack changes', () => {
+  function slowSetup() {
+    let finishLoad: () => void = () => {}
+    const slow = entry('slow', {
+      load: () => new Promise((resolve) => (finishLoad = () => resolve({ default: Dummy }))),
+    })
+    const table = new Map(TABLE).set('slow', slow)
+    const nav = createNavigator({ findPage: (r) => table.get(r.replace(/^\//, '')), entryPage: () => 'login', autoMount: true })
+    return { nav, finishLoad: () => finishLoad() }
+  }
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('holds them from the call that opens a page, through a slow load, until 300 ms after it settled', async () => {
+    const { nav, finishLoad } = slowSetup()
+    await nav.reLaunch({ url: '/login' })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(nav.input.held).toBe(false)
+
+    const opened = nav.navigateTo({ url: '/slow' })
+    // Held at once, before anything awaited: the second tap of the same gesture meets it.
+    expect(nav.input.held).toBe(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(nav.input.held).toBe(true)
+    finishLoad()
+    await opened
+    expect(nav.top()?.route).toBe('slow')
+    await vi.advanceTimersByTimeAsync(299)
+    expect(nav.input.held).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav.input.held).toBe(false)
+  })
+
+  it.each<[string, (nav: ReturnType<typeof slowSetup>['nav']) => Promise<unknown>]>([
+    ['a push right after a push counts from the second', async (nav) => {
+      await nav.navigateTo({ url: '/a' })
+      await vi.advanceTimersByTimeAsync(200)
+      await nav.navigateTo({ url: '/b' })
+    }],
+    ['a back counts like a push', (nav) => nav.navigateTo({ url: '/a' }).then(() => nav.navigateBack())],
+    ['a refused push holds as long', (nav) => nav.navigateTo({ url: '/nowhere' }).catch(() => undefined)],
+  ])('%s', async (_name, act) => {
+    const { nav } = slowSetup()
+    await nav.reLaunch({ url: '/login' })
+    await act(nav)
+    expect(nav.input.held).toBe(true)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(nav.input.held).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav.input.held).toBe(false)
   })
 })

@@ -48,7 +48,16 @@ export interface NavigatorOptions {
   onCreate?: (inst: PageInstance) => void
   /** Where back goes from a lone page that is not top-level; the app settings' entry page by default. */
   entryPage?: () => string
+  /**
+   * How long the stack keeps refusing taps after a change has settled, so the
+   * rest of a quick double tap never reaches the page it opened.
+   * @default 300
+   */
+  settleMs?: number
 }
+
+/** Taps wait while the stack changes and for a moment after. */
+export const SETTLE_MS = 300
 
 /** Query values stay as they stand in the URL; an absent key reads as "". */
 export function parseUrl(url: string): { route: string; query: Query } {
@@ -82,6 +91,12 @@ export function createNavigator(opts: NavigatorOptions = {}) {
   const listeners = new Set<(op: NavOp, top: PageInstance | undefined, popped: number) => void>()
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
+  const settleMs = opts.settleMs ?? SETTLE_MS
+  // True from the call that changes the stack until settleMs after the last
+  // change settled; the page host lets no tap through to any page meanwhile.
+  const input = reactive({ held: false })
+  let changing = 0
+  let releaseTimer: ReturnType<typeof setTimeout> | null = null
 
   const top = () => stack[stack.length - 1]
 
@@ -159,9 +174,26 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     for (const l of listeners) l(op, t, popped)
   }
 
+  function holdInput() {
+    changing++
+    if (releaseTimer !== null) clearTimeout(releaseTimer)
+    releaseTimer = null
+    input.held = true
+  }
+  function releaseInputLater() {
+    if (--changing > 0) return
+    releaseTimer = setTimeout(() => {
+      releaseTimer = null
+      input.held = false
+    }, settleMs)
+  }
+
+  // Set before anything awaits: a second tap of the same gesture already meets the hold.
   function enqueue<T>(fn: () => Promise<T>): Promise<T> {
+    holdInput()
     const run = queue.then(fn, fn)
     queue = run.catch(() => undefined)
+    void run.then(releaseInputLater, releaseInputLater)
     return run
   }
 
@@ -179,6 +211,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
   const nav = {
     stack,
     tabs,
+    input: input as { readonly held: boolean },
     top,
     pageMounted,
     fire,

@@ -305,3 +305,43 @@ describe('taking from the detail', () => {
     expect(seen).toEqual(expected)
   })
 })
+
+describe('a paid deposit whose take failed or never ran', () => {
+  const ACCEPT = '/v1/orders/12/accept'
+  const respond = (accept: Reply, after: OrderRecord) => {
+    let looks = 0
+    sent = fakeTransport((req) => {
+      if (req.path === ACCEPT) return accept
+      looks++
+      return { body: { code: 0, message: 'ok', data: looks === 1 ? order({ depositPaid: true }) : after } }
+    })
+  }
+
+  it.each<[string, Reply, OrderRecord, string[]]>([
+    ['finishes the take with the paid deposit and opens the deposit-success page', { body: { code: 0, message: '接单成功', data: null } },
+      order({ status: 'inProgress', workerId: 'u1002' }),
+      ['loading 接单中...', 'loading off', 'replace /pages/order/success?id=12&payMethod=lakala']],
+    ['an answer lost after the server took it counts as taken', 'offline',
+      order({ status: 'inProgress', workerId: 'u1002' }),
+      ['loading 接单中...', 'toast 网络连接失败', 'loading off', 'replace /pages/order/success?id=12&payMethod=lakala']],
+    ['a refusal is shown and the order read again', { status: 409, body: { code: 409, message: '订单已关闭，无法接单', data: null } },
+      order({ status: 'cancelled' }),
+      ['loading 接单中...', 'toast 订单已关闭，无法接单', 'loading off', 'modal 接单失败: 订单已关闭，无法接单 [确定]', 'loading 加载中...', 'loading off']],
+  ])('%s', async (_name, accept, after, expected) => {
+    respond(accept, after)
+    setStorageSync('userInfo', WORKER)
+    const { wrapper } = mountPage(Detail, '/pages/detail/detail?id=12')
+    await flushPromises()
+    expect(lineText(wrapper, 'deposit-paid')).toBe('保障金已支付，完成接单即可开始服务')
+    const finish = wrapper.findAll('button').find((b) => b.text() === '完成接单')!
+    clearSeen()
+    await finish.trigger('click')
+    await finish.trigger('click')
+    await flushPromises()
+    if (modalState.current) answerModal(true)
+    await flushPromises()
+    expect(seen).toEqual(expected)
+    expect(sent.filter((r) => r.path === ACCEPT)).toHaveLength(1)
+    expect(sent.filter((r) => r.path.startsWith('/v1/payments'))).toEqual([])
+  })
+})

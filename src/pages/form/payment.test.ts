@@ -3,7 +3,7 @@ import AppConfig from '../../env'
 import { setFetch } from '../../platform/http'
 import { answerModal, modalState } from '../../platform/ui'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform/storage'
-import { fakeTransport, type Reply, type SentRequest } from '../../test/kit'
+import { deferred, fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
 import Payment from './payment.vue'
@@ -175,5 +175,66 @@ describe('order payment page, paying', () => {
     await flushPromises()
     expect(getStorageSync('lakala_counter_url')).toBe('https://pay.test/c/2')
     expect(seen.filter((e) => e.startsWith('push')).map((e) => e.split('outOrderNo=')[1].split('&')[0])).toEqual(['A', 'B'])
+  })
+})
+
+describe('order payment page, one payment per intent', () => {
+  const ME = { id: 'u1' }
+  const button = (w: VueWrapper) => w.get('.pay__submit')
+
+  beforeEach(() => setStorageSync('userInfo', ME))
+
+  it.each([2, 3])('%i quick taps create one payment and open one cashier', async (taps) => {
+    answers['GET /v1/orders/7'] = ORDER({ price: 88.5, payStatus: 'unpaid', publisherId: 'u1' })
+    const creation = deferred<Reply>()
+    answers['POST /v1/payments/lakala'] = [creation.promise as unknown as Reply]
+    const { wrapper } = mountPage(Payment, '/pages/form/payment?id=7')
+    await flushPromises()
+    for (let i = 0; i < taps; i++) await button(wrapper).trigger('click')
+    creation.resolve(ORDER(CREATED))
+    await flushPromises()
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1)
+    expect(seen.filter((e) => e.startsWith('push'))).toEqual(['push /pages/webview/lakala-cashier?outOrderNo=LK%2F20261230%261&orderId=7&paymentId=PAY%201'])
+  })
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['paid by this user: says so and opens the detail', { payStatus: 'paid', publisherId: 'u1' }, ['toast 订单已支付', 'replace /pages/detail/detail?id=7']],
+    ['still unpaid: stays payable', { payStatus: 'unpaid', publisherId: 'u1' }, []],
+    ['paid, but another user\'s order: stays as it is', { payStatus: 'paid', publisherId: 'u5' }, []],
+  ])('back on the page, the order %s', async (_name, order, expected) => {
+    answers['GET /v1/orders/7'] = [ORDER({ price: 88.5, payStatus: 'unpaid', publisherId: 'u1' }), ORDER({ price: 88.5, ...order })]
+    const page = mountPage(Payment, '/pages/form/payment?id=7', { start: 'open' })
+    await flushPromises()
+    clearSeen()
+    await page.hide()
+    await page.show()
+    expect(seen).toEqual(expected)
+  })
+
+  it('a tap while the page looks at its order again pays nothing once the order turns out paid', async () => {
+    const look = deferred<Reply>()
+    answers['GET /v1/orders/7'] = [ORDER({ price: 88.5, payStatus: 'unpaid', publisherId: 'u1' }), look.promise as unknown as Reply]
+    answers['POST /v1/payments/lakala'] = ORDER(CREATED)
+    const page = mountPage(Payment, '/pages/form/payment?id=7', { start: 'open' })
+    await flushPromises()
+    clearSeen()
+    await page.hide()
+    await page.show()
+    await button(page.wrapper).trigger('click')
+    look.resolve(ORDER({ price: 88.5, payStatus: 'paid', publisherId: 'u1' }))
+    await flushPromises()
+    expect(seen).toEqual(['toast 订单已支付', 'replace /pages/detail/detail?id=7'])
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([])
+  })
+
+  it('a creation refused as paid already says "订单已支付" and opens the detail instead of the refusal dialog', async () => {
+    answers['GET /v1/orders/7'] = [ORDER({ price: 88.5, payStatus: 'unpaid', publisherId: 'u1' }), ORDER({ price: 88.5, payStatus: 'paid', publisherId: 'u1' })]
+    answers['POST /v1/payments/lakala'] = { status: 409, body: { code: 409, message: '订单已支付，请勿重复支付', data: null } }
+    const { wrapper } = mountPage(Payment, '/pages/form/payment?id=7')
+    await flushPromises()
+    clearSeen()
+    await button(wrapper).trigger('click')
+    await flushPromises()
+    expect(seen).toEqual(['loading 处理中...', 'loading 正在创建订单...', 'toast 订单已支付，请勿重复支付', 'loading off', 'toast 订单已支付', 'replace /pages/detail/detail?id=7'])
   })
 })

@@ -3,7 +3,7 @@ import AppConfig from '../../env'
 import { setFetch } from '../../platform/http'
 import { answerModal, modalState } from '../../platform/ui'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform/storage'
-import { fakeTransport, type Reply, type SentRequest } from '../../test/kit'
+import { deferred, fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
 import Deposit from './deposit.vue'
@@ -176,5 +176,91 @@ describe('deposit page, paying', () => {
     const pushes = seen.filter((e) => e.startsWith('push'))
     expect(pushes.map((e) => e.split('outOrderNo=')[1].split('&')[0])).toEqual(['A', 'B'])
     expect(pushes.every((e) => e.endsWith('&scene=deposit'))).toBe(true)
+  })
+})
+
+describe('deposit page, one payment per intent', () => {
+  const ME = { id: 'u2' }
+  const held = () => {
+    const d = deferred<Reply>()
+    return { reply: d.promise as unknown as Reply, release: d.resolve }
+  }
+  const button = (w: VueWrapper) => w.get('.pay__submit')
+
+  beforeEach(() => setStorageSync('userInfo', ME))
+
+  it.each([2, 3])('%i quick taps create one payment and open one cashier', async (taps) => {
+    answers['GET /v1/orders/12'] = OK({ deposit: 30, status: 'pending' })
+    const creation = held()
+    answers['POST /v1/payments/lakala'] = [creation.reply, OK(CREATED)]
+    const { wrapper } = mountPage(Deposit, '/pages/order/deposit?id=12')
+    await flushPromises()
+    for (let i = 0; i < taps; i++) await button(wrapper).trigger('click')
+    expect(button(wrapper).attributes('disabled')).toBeDefined()
+    creation.release(OK(CREATED))
+    await flushPromises()
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1)
+    expect(seen.filter((e) => e.startsWith('push'))).toHaveLength(1)
+    expect(button(wrapper).attributes('disabled')).toBeUndefined()
+  })
+
+  it.each<[string, Record<string, unknown>, string[], string]>([
+    ['an order this worker has taken opens its detail', { status: 'inProgress', workerId: 'u2' }, ['replace /pages/detail/detail?id=12'], '确认支付'],
+    ['a paid deposit still waiting for the take offers to finish it', { status: 'pending', depositPaid: true }, [], '完成接单'],
+    ['an order taken by someone else stays as it is', { status: 'inProgress', workerId: 'u9' }, [], '确认支付'],
+    ['an order still open stays payable', { status: 'pending' }, [], '确认支付'],
+  ])('back on the page: %s', async (_name, order, expected, payText) => {
+    answers['GET /v1/orders/12'] = [OK({ deposit: 30, status: 'pending' }), OK({ deposit: 30, ...order })]
+    const page = mountPage(Deposit, '/pages/order/deposit?id=12', { start: 'open' })
+    await flushPromises()
+    expect(seen).toEqual(['loading 加载中...', 'loading off'])
+    clearSeen()
+    await page.hide()
+    await page.show()
+    expect(seen).toEqual(expected)
+    expect(button(page.wrapper).text()).toBe(payText)
+    expect(page.wrapper.find('[data-testid="deposit-paid"]').exists()).toBe(payText === '完成接单')
+  })
+
+  it.each<[string, Reply[], string[]]>([
+    ['the take goes through', [OK({ status: 'inProgress' })], ['loading 接单中...', 'loading off', 'replace /pages/order/success?id=12&payMethod=lakala']],
+    ['the take is refused', [{ status: 409, body: { code: 409, message: '手慢了，该订单已被其他接单者接取', data: null } }],
+      ['loading 接单中...', 'toast 手慢了，该订单已被其他接单者接取', 'loading off', 'modal 接单失败: 手慢了，该订单已被其他接单者接取 [确定]']],
+  ])('a paid deposit is finished without paying again: %s', async (_name, take, expected) => {
+    answers['GET /v1/orders/12'] = OK({ deposit: 30, status: 'pending', depositPaid: true })
+    answers['POST /v1/orders/12/accept'] = take
+    const { wrapper } = mountPage(Deposit, '/pages/order/deposit?id=12')
+    await flushPromises()
+    clearSeen()
+    await button(wrapper).trigger('click')
+    await button(wrapper).trigger('click')
+    await flushPromises()
+    expect(seen).toEqual(expected)
+    expect(sent.filter((r) => r.path === '/v1/payments/lakala')).toEqual([])
+    expect(sent.filter((r) => r.path === '/v1/orders/12/accept')).toHaveLength(1)
+  })
+
+  it('a deposit the server answers as paid already is used to take the order; no cashier opens', async () => {
+    answers['GET /v1/orders/12'] = [OK({ deposit: 30, status: 'pending' })]
+    answers['POST /v1/payments/lakala'] = { body: { code: 0, message: '保障金已支付', data: { ...CREATED, orderStatus: '2' } } }
+    answers['POST /v1/orders/12/accept'] = OK({ status: 'inProgress' })
+    const { wrapper } = mountPage(Deposit, '/pages/order/deposit?id=12')
+    await flushPromises()
+    clearSeen()
+    await button(wrapper).trigger('click')
+    await flushPromises()
+    expect(seen).toEqual(['loading 正在创建订单...', 'loading off', 'loading 接单中...', 'loading off', 'replace /pages/order/success?id=12&payMethod=lakala'])
+    expect(getStorageSync('lakala_counter_url')).toBe('')
+  })
+
+  it('a creation refused because the order is this worker\'s by now opens its detail, without the refusal dialog', async () => {
+    answers['GET /v1/orders/12'] = [OK({ deposit: 30, status: 'pending' }), OK({ deposit: 30, status: 'inProgress', workerId: 'u2' })]
+    answers['POST /v1/payments/lakala'] = { status: 409, body: { code: 409, message: '订单已被接单或已关闭', data: null } }
+    const { wrapper } = mountPage(Deposit, '/pages/order/deposit?id=12')
+    await flushPromises()
+    clearSeen()
+    await button(wrapper).trigger('click')
+    await flushPromises()
+    expect(seen).toEqual(['loading 正在创建订单...', 'loading off', 'replace /pages/detail/detail?id=12'])
   })
 })

@@ -12,6 +12,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform
 import { deferred, fakeTransport, type Reply } from '../../test/kit'
 import { clearSeen, seen as events } from '../../test/platformRecorder'
 import Cashier from './lakala-cashier.vue'
+import { openLakalaCashier } from '../../utils/payment'
 import WebView from '../../platform/WebView.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
@@ -32,6 +33,7 @@ const ACCEPT = '/v1/orders/7/accept'
 
 const status = (orderStatus: string): Reply => ({ body: { code: 0, message: 'ok', data: { orderStatus } } })
 const refused = (code: number, message: string): Reply => ({ body: { code, message, data: null } })
+const TAKEN: Reply = { body: { code: 0, message: '接单成功', data: { status: 'inProgress' } } }
 
 type Step =
   | ['load']
@@ -44,6 +46,8 @@ type Step =
   | ['confirm']
   | ['dismiss']
   | ['unload']
+  | ['hide']
+  | ['show']
 
 interface Case {
   name: string
@@ -53,6 +57,8 @@ interface Case {
   accept?: Reply
   steps: Step[]
   queries: number
+  /** Takes sent; by default one when the take's loading indicator showed. */
+  takes?: number
   /** Toasts, loading, modals and navigation, in the order they happened. */
   events: string[]
 }
@@ -80,7 +86,8 @@ function start(route: string, statuses: Array<Reply | 'hold'>, accept: Reply) {
     attachTo: document.body,
   })
   for (const fn of hooks.load) fn(parseUrl(route).query)
-  return { wrapper, sent, unload: () => hooks.unload.forEach((fn) => fn()) }
+  const fire = (name: LifecycleName) => () => hooks[name].forEach((fn) => fn())
+  return { wrapper, sent, unload: fire('unload'), hide: fire('hide'), show: fire('show') }
 }
 
 beforeEach(() => {
@@ -149,7 +156,7 @@ const cases: Case[] = [
     name: 'a posted success while a query is in flight is handled once; the later "2" changes nothing',
     route: DEPOSIT,
     statuses: ['hold'],
-    accept: { body: { code: 0, message: '接单成功', data: { status: 'inProgress' } } },
+    accept: TAKEN,
     steps: [['load'], ['wait', 2000], ['post', [{ type: 'paymentSuccess' }]], ['release', status('2')], ['post', [{ type: 'paymentSuccess' }]], ['wait', 1500], ['wait', 10000]],
     queries: 1,
     events: PAID_DEPOSIT,
@@ -158,7 +165,7 @@ const cases: Case[] = [
     name: 'a paid deposit takes the order, then opens the deposit-success page',
     route: DEPOSIT,
     statuses: [status('2')],
-    accept: { body: { code: 0, message: '接单成功', data: { status: 'inProgress' } } },
+    accept: TAKEN,
     steps: [['load'], ['wait', 2000], ['wait', 1499], ['sees', PAID_DEPOSIT.slice(0, 1)], ['wait', 1]],
     queries: 1,
     events: PAID_DEPOSIT,
@@ -208,6 +215,51 @@ const cases: Case[] = [
     events: [],
   },
   {
+    name: 'covered by another page it asks nothing; on top again its queries resume',
+    statuses: [status('1'), status('2')],
+    steps: [['load'], ['wait', 2000], ['hide'], ['wait', 30000], ['queries', 1], ['show'], ['wait', 1999], ['queries', 1], ['wait', 1], ['wait', 1500]],
+    queries: 2,
+    events: PAID_PRICE,
+  },
+  {
+    name: 'a failure answered while covered opens its dialog only once the page is on top again',
+    statuses: ['hold'],
+    steps: [['load'], ['wait', 2000], ['hide'], ['release', status('4')], ['wait', 20000], ['sees', []], ['show'], ['confirm']],
+    queries: 1,
+    events: [FAILED_MODAL, 'back'],
+  },
+  {
+    name: 'a cancellation posted while covered waits for the page to be on top',
+    steps: [['load'], ['hide'], ['post', [{ type: 'paymentCancel' }]], ['wait', 10000], ['sees', []], ['show'], ['confirm']],
+    queries: 0,
+    events: ['modal 提示: 您已取消支付 [确定]', 'back'],
+  },
+  {
+    name: 'a paid deposit found while covered still takes the order; its success page opens on top again',
+    route: DEPOSIT,
+    statuses: ['hold'],
+    accept: TAKEN,
+    steps: [['load'], ['wait', 2000], ['hide'], ['release', status('2')], ['wait', 1500], ['wait', 10000], ['sees', []], ['show']],
+    queries: 1,
+    takes: 1,
+    events: ['toast 支付成功 (success 1500)', 'replace /pages/order/success?id=7&payMethod=lakala'],
+  },
+  {
+    name: 'a price paid and the cashier left during the wait opens no page over the one the user is on',
+    steps: [['load'], ['post', [{ type: 'paymentSuccess' }]], ['unload'], ['wait', 10000]],
+    queries: 1,
+    events: ['toast 支付成功 (success 2000)'],
+  },
+  {
+    name: 'a deposit paid and the cashier left during the wait still takes the order, and shows nothing after',
+    route: DEPOSIT,
+    accept: TAKEN,
+    steps: [['load'], ['post', [{ type: 'paymentSuccess' }]], ['unload'], ['wait', 10000]],
+    queries: 1,
+    takes: 1,
+    events: ['toast 支付成功 (success 1500)'],
+  },
+  {
     name: 'any scene but "deposit" pays a price',
     route: ROUTE + '&scene=vip',
     steps: [['load'], ['post', [{ type: 'paymentSuccess' }]], ['wait', 1500]],
@@ -217,7 +269,7 @@ const cases: Case[] = [
 ]
 
 describe('cashier page', () => {
-  it.each(cases)('$name', async ({ route = ROUTE, statuses = [], accept = refused(500, 'unexpected'), steps, queries, events: expected }) => {
+  it.each(cases)('$name', async ({ route = ROUTE, statuses = [], accept = refused(500, 'unexpected'), steps, queries, takes, events: expected }) => {
     setStorageSync('lakala_counter_url', COUNTER)
     const page = start(route, statuses, accept)
     const view = () => page.wrapper.findComponent(FakeWebView)
@@ -235,12 +287,14 @@ describe('cashier page', () => {
         case 'confirm': answerModal(true); break
         case 'dismiss': answerModal(false); break
         case 'unload': page.unload(); break
+        case 'hide': page.hide(); break
+        case 'show': page.show(); break
       }
       await flushPromises()
     }
     expect(queriesSent()).toBe(queries)
     expect(page.sent.every((r) => r.path !== QUERY || (r.body as { outOrderNo: string }).outOrderNo === 'LK001')).toBe(true)
-    expect(page.sent.filter((r) => r.path === ACCEPT)).toHaveLength(expected.includes('loading 接单中...') ? 1 : 0)
+    expect(page.sent.filter((r) => r.path === ACCEPT)).toHaveLength(takes ?? (expected.includes('loading 接单中...') ? 1 : 0))
     expect(events).toEqual(expected)
   })
 
@@ -258,6 +312,36 @@ describe('cashier page', () => {
     expect(second.wrapper.find('.fake-web-view').exists()).toBe(false)
     expect(second.wrapper.get('[role="alert"]').text()).toContain('缺少必要参数，无法加载收银台')
     expect(second.wrapper.text()).not.toContain('正在加载收银台...')
+  })
+
+  it('each of two cashiers opened one after the other shows its own payment\'s counter', async () => {
+    const payment = (n: number) => ({ paymentId: `P${n}`, orderId: 7, outOrderNo: `LK00${n}`, counterUrl: `https://pay.test/cashier/${n}` })
+    await openLakalaCashier(payment(1))
+    await openLakalaCashier(payment(2))
+    expect(getStorageSync('lakala_counter_url')).toBe('https://pay.test/cashier/2')
+    expect(getStorageSync('currentPaymentId')).toBe('P2')
+    const shown = []
+    for (const n of [1, 2]) {
+      const page = start(`/pages/webview/lakala-cashier?outOrderNo=LK00${n}&orderId=7&paymentId=P${n}`, [], refused(500, 'unexpected'))
+      await flushPromises()
+      shown.push(page.wrapper.find('.fake-web-view').attributes('data-src'))
+    }
+    expect(shown).toEqual(['https://pay.test/cashier/1', 'https://pay.test/cashier/2'])
+    // Each address served its own page once; none is left for a later one.
+    expect(getStorageSync('lakala_counter_url')).toBe('')
+    expect(getStorageSync('lakala_counter_urls')).toBe('')
+    const again = start('/pages/webview/lakala-cashier?outOrderNo=LK001&orderId=7&paymentId=P1', [], refused(500, 'unexpected'))
+    await flushPromises()
+    expect(again.wrapper.get('[role="alert"]').text()).toContain('缺少必要参数，无法加载收银台')
+  })
+
+  it('never shows another payment\'s counter: a cashier without an address of its own shows the missing-parameter panel', async () => {
+    await openLakalaCashier({ paymentId: 'P2', orderId: 7, outOrderNo: 'LK002', counterUrl: 'https://pay.test/cashier/2' })
+    const page = start(ROUTE, [], refused(500, 'unexpected'))
+    await flushPromises()
+    expect(page.wrapper.find('.fake-web-view').exists()).toBe(false)
+    expect(page.wrapper.get('[role="alert"]').text()).toContain('缺少必要参数，无法加载收银台')
+    expect(getStorageSync('lakala_counter_url')).toBe('https://pay.test/cashier/2')
   })
 
   it('decodes the route values once, keeping a malformed one as it came', async () => {
