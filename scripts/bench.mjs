@@ -10,7 +10,7 @@
 // lists through the stand-in's test routes, and prints one table. A figure
 // that cannot be measured prints "n/a" and why; the run goes on.
 //
-//   npm run bench [-- --runs 3 --no-build --only cold,push,lists,history,memory,idle]
+//   npm run bench [-- --runs 3 --list-runs 1 --no-build --only cold,push,lists,history,memory,idle]
 //
 // Not a test: noisy on a shared machine, and CI does not run it.
 
@@ -28,6 +28,8 @@ const option = (name, fallback) => {
   return i >= 0 && argv[i + 1] ? argv[i + 1] : fallback
 }
 const RUNS = Number(option('--runs', 3))
+// The list figures take a cold start and a long scroll each: fewer runs keep the bench short.
+const LIST_RUNS = Number(option('--list-runs', 1))
 const ONLY = new Set(String(option('--only', 'cold,push,lists,history,memory,idle')).split(','))
 const PORT = Number(process.env.BENCH_PORT || 8806)
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT || 8807)
@@ -44,7 +46,6 @@ const HISTORY_SECONDS = 10
 const MEMORY_CYCLES = 200
 const IDLE_FAKE_SECONDS = 180
 
-const LOGIN = 'pages/login/login'
 const HOME = 'pages/index/index'
 const HALL = 'pages/order/order'
 const MINE = 'pages/mine/mine'
@@ -206,12 +207,15 @@ function pageProbes() {
     }
     return false
   }
-  const textSeen = (root, text) => {
-    if (!root || !text) return false
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeValue.includes(text) && seen(n.parentElement)) return true
-    return false
+  // The innermost elements holding the text, even split over several (a code drawn one cell per digit).
+  const holding = (root, text) => {
+    if (!root || !text || /'/.test(text)) return []
+    const q = `.//*[contains(normalize-space(.), '${text}') and not(*[contains(normalize-space(.), '${text}')])]`
+    const found = document.evaluate(q, root, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
+    return Array.from({ length: found.snapshotLength }, (_, i) => found.snapshotItem(i))
   }
+  bench.holding = holding
+  const textSeen = (root, text) => !!root && !!text && root.textContent.includes(text) && holding(root, text).some(seen)
   const checks = {
     // The sign-in form: its first input is seen.
     signIn: () => seen(activeFrame(LOGIN_ROUTE)?.querySelector('input')),
@@ -225,6 +229,8 @@ function pageProbes() {
       return !!frame && frame.getAttribute('data-route') !== from && pageTextSeen(frame)
     },
     textInPage: ([route, texts]) => texts.some((t) => textSeen(activeFrame(route), t)),
+    // The rows of the answer being served (set as it is let in).
+    expectedRows: () => !!bench.expect && checks.textInPage(bench.expect),
   }
   const LOGIN_ROUTE = 'pages/login/login'
   bench.check = (name, arg) => checks[name](arg)
@@ -258,9 +264,8 @@ function pageProbes() {
     return bench.longTasks.filter((t) => t.start + t.duration >= from && t.start <= to).reduce((m, t) => Math.max(m, t.duration), 0)
   }
   /** When the answer of the first request whose address matches ended (ms since navigation). */
-  bench.answeredAt = (pattern, after = 0) => {
-    const re = new RegExp(pattern)
-    const e = performance.getEntriesByType('resource').find((r) => re.test(r.name) && r.startTime >= after)
+  bench.answeredAt = (url, after = 0) => {
+    const e = performance.getEntriesByType('resource').find((r) => r.name === url && r.startTime >= after)
     return e ? e.responseEnd : null
   }
 }
@@ -458,7 +463,7 @@ async function pushRun(browser) {
     await attempt('chat', async () => {
       await switchTab(page, '消息', MESSAGES)
       await inFrame(MESSAGES).getByText('我的消息', { exact: true }).first().tap()
-      const row = inFrame(MESSAGES).getByText('接单阿强').first()
+      const row = inFrame(MESSAGES).getByText(seeded.chatOrderNo).first()
       await row.waitFor({ timeout: 20000 })
       return pushAndBack(page, row, expected('chat'))
     })
@@ -474,11 +479,14 @@ async function pushRun(browser) {
 // the far end, and the longest task while idle with the countdowns running.
 
 /** Answers the first list request matching `isList` with every row the stand-in has, in one answer. */
-async function oneAnswer(page, isList, { cap, sizeKey }) {
+async function oneAnswer(page, isList, { cap, sizeKey, route: shownIn, texts, shownTab = () => true }) {
   const state = { firstRows: [], answered: 0, url: null }
   await page.route(
     (url) => isList(url),
-    async (route) => {
+    (route) => serve(route).catch(() => route.abort().catch(() => {})),
+  )
+  // A page closed while its answer was being put together leaves nothing to answer.
+  async function serve(route) {
       const url = new URL(route.request().url())
       if (route.request().method() !== 'GET') return route.fallback()
       const asked = Number(url.searchParams.get('page') || 1)
@@ -499,26 +507,28 @@ async function oneAnswer(page, isList, { cap, sizeKey }) {
         if (rows.length < 100) break
       }
       const rows = list.slice(0, cap)
-      if (!state.url) {
-        state.url = url.pathname
+      // Every tab of a list may ask at once; the figure is the shown tab's, the one with every row.
+      if (shownTab(url) && rows.length > state.firstRows.length) {
+        state.url = route.request().url()
         state.firstRows = rows
+        // What the page watches for from now on: this answer's rows on screen.
+        await page.evaluate((e) => (window.__bench.expect = e), [shownIn, texts(rows)])
       }
       state.answered++
       return route.fulfill({ json: { code: 0, message: 'ok', data: { list: rows, total: Math.min(total, cap) } } })
-    },
-  )
+  }
   return state
 }
 
 /** Finds the element that scrolls the rows and wheels it to its far end; answers the time span (ms since navigation). */
-async function scrollToEnd(page, direction, capMs = 15000) {
+async function scrollToEnd(page, direction, capMs = 25000) {
   await page.mouse.move(195, 450)
   const from = await page.evaluate(() => performance.now())
   const end = Date.now() + capMs
   let reached = false
   while (Date.now() < end) {
-    await page.mouse.wheel(0, direction * 700)
-    await sleep(120)
+    await page.mouse.wheel(0, direction * 1500)
+    await sleep(80)
     reached = await page.evaluate((dir) => {
       let el = document.elementFromPoint(195, 450)
       while (el && el !== document.body) {
@@ -553,17 +563,16 @@ async function idleLongest(page, ms = 5000) {
 const rowTexts = (rows) => rows.slice(0, 1).flatMap((r) => [r.orderId, r.orderNo].filter(Boolean))
 
 /** A list page opened by a tap, its rows served in one answer: answer to rows on screen, then scroll and idle. */
-async function listFigure(page, { route, open, isList, pathPattern, idle }) {
-  const served = await oneAnswer(page, isList, { cap: LIST_SIZE, sizeKey: ['pageSize', 'page_size'] })
+async function listFigure(page, { route, open, isList, idle, shownTab }) {
+  // The answer's first order, by its number, is what a reader looks for.
+  const served = await oneAnswer(page, isList, { cap: LIST_SIZE, sizeKey: ['pageSize', 'page_size'], route, texts: rowTexts, shownTab })
   const since = await page.evaluate(() => performance.now())
+  const seen = when(page, 'expectedRows', null, 30000)
   await open()
   const out = {}
-  // The answer's first order, by its number, is what a reader looks for.
-  const deadline = Date.now() + 20000
-  while (!served.firstRows.length && Date.now() < deadline) await sleep(50)
+  const shown = await seen
   need(served.firstRows.length >= LIST_SIZE, `the list was served ${served.firstRows.length} rows`)
-  const shown = await when(page, 'textInPage', [route, rowTexts(served.firstRows)], 20000)
-  const answered = await page.evaluate(([p, s]) => window.__bench.answeredAt(p, s), [pathPattern, since])
+  const answered = await page.evaluate(([u, s]) => window.__bench.answeredAt(u, s), [served.url, since])
   need(answered !== null, 'no timing for the list answer')
   out.render = shown - answered
   await sleep(500)
@@ -606,7 +615,7 @@ async function listRun(browser) {
   await attempt('hall', async () => {
     const { context, page } = await signedIn('publisher')
     try {
-      return await listFigure(page, { route: HALL, open: () => tabItem(page, '接单').tap(), isList: ordersList(null), pathPattern: '/v1/orders\\?(?!.*role=)' })
+      return await listFigure(page, { route: HALL, open: () => tabItem(page, '接单').tap(), isList: ordersList(null) })
     } finally {
       await context.close()
     }
@@ -624,8 +633,9 @@ async function listRun(browser) {
           route,
           open: () => inFrame(page, MINE).getByText(card, { exact: true }).first().tap(),
           isList: ordersList(role),
-          pathPattern: `/v1/orders\\?.*role=${role}`,
           idle: true,
+          // The first tab, "全部", asks with no status.
+          shownTab: (url) => !url.searchParams.get('status'),
         })
       } finally {
         await context.close()
@@ -637,16 +647,17 @@ async function listRun(browser) {
     try {
       await switchTab(page, '消息', MESSAGES)
       await inFrame(page, MESSAGES).getByText('我的消息', { exact: true }).first().tap()
-      const row = inFrame(page, MESSAGES).getByText('接单阿强').first()
+      const row = inFrame(page, MESSAGES).getByText(seeded.chatOrderNo).first()
       await row.waitFor({ timeout: 20000 })
       await settle(page)
-      const served = await oneAnswer(page, isChatHistory, { cap: CHAT_SIZE, sizeKey: ['page_size', 'pageSize'] })
-      const since = await page.evaluate(() => performance.now())
-      await row.tap()
       // The newest message, at the bottom where a chat opens, is what a reader looks for.
-      const shown = await when(page, 'textInPage', [CHAT, [seeded.lastMessage]], 30000)
+      const served = await oneAnswer(page, isChatHistory, { cap: CHAT_SIZE, sizeKey: ['page_size', 'pageSize'], route: CHAT, texts: () => [seeded.lastMessage] })
+      const since = await page.evaluate(() => performance.now())
+      const seen = when(page, 'expectedRows', null, 30000)
+      await row.tap()
+      const shown = await seen
       need(served.firstRows.length >= CHAT_SIZE, `the chat was served ${served.firstRows.length} messages`)
-      const answered = await page.evaluate((s) => window.__bench.answeredAt('/v1/messages(\\?.*order_id=|/order/)', s), since)
+      const answered = await page.evaluate(([u, s]) => window.__bench.answeredAt(u, s), [served.url, since])
       need(answered !== null, 'no timing for the chat answer')
       const res = { render: shown - answered }
       await sleep(500)
@@ -675,41 +686,44 @@ async function historyRun(browser) {
     await switchTab(page, '消息', MESSAGES)
     const mc = page.locator(`.page-frame--active[data-route="${MESSAGES}"]`)
     await mc.getByText('我的消息', { exact: true }).first().tap()
-    const row = mc.getByText('接单阿强').first()
+    const row = mc.getByText(seeded.chatOrderNo).first()
     await row.waitFor({ timeout: 20000 })
     await settle(page)
 
     let requests = 0
     const loads = []
     let checking = null
-    // Reads the notice nearest the top of the chat that is on screen, and where it is.
+    let scrolling = false
+    // Reads the message nearest the top of the chat that is on screen (by its unique code), and where it is.
     const anchor = () =>
       page.evaluate(() => {
         const frame = document.querySelector('.page-frame--active')
-        const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
         let best = null
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          if (!/^【第\d+条】/.test(n.nodeValue.trim())) continue
-          const r = n.parentElement.getBoundingClientRect()
-          if (r.height && r.top >= 60 && r.bottom < innerHeight - 120 && (!best || r.top < best.top)) best = { text: n.nodeValue.trim(), top: r.top }
+        for (const el of frame.querySelectorAll('*')) {
+          const m = /^\D*(1\d{5})$/.exec(el.textContent.replace(/\s+/g, ''))
+          if (!m || [...el.children].some((c) => c.textContent.includes(m[1]))) continue
+          const r = el.getBoundingClientRect()
+          if (r.height && r.top >= 60 && r.bottom < innerHeight - 120 && (!best || r.top < best.top)) best = { text: m[1], top: r.top }
         }
         return best
       })
     const topOf = (text) =>
       page.evaluate((t) => {
-        const walker = document.createTreeWalker(document.querySelector('.page-frame--active'), NodeFilter.SHOW_TEXT)
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeValue.trim() === t) return n.parentElement.getBoundingClientRect().top
-        return null
+        const el = window.__bench.holding(document.querySelector('.page-frame--active'), t)[0]
+        return el ? el.getBoundingClientRect().top : null
       }, text)
     const count = () => page.evaluate(() => document.querySelector('.page-frame--active')?.querySelectorAll('*').length ?? 0)
 
     await page.route(isChatHistory, async (route) => {
       requests++
-      if (requests === 1) return route.fallback()
+      // The chat's own loads as it opens are not the older history a reader scrolls up to.
+      if (!scrolling) return route.fallback()
       // An older page: hold its answer, note the reading position, let it in, and look again once it is drawn.
       let release
       checking = new Promise((r) => (release = r))
       try {
+        // The last wheel's scroll lands first: only the load may move the reading position.
+        await sleep(300)
         const before = await anchor()
         const size = await count()
         await route.fallback()
@@ -724,11 +738,11 @@ async function historyRun(browser) {
       }
     })
     await row.tap()
-    await when(page, 'textInPage', [CHAT, [/* any of the first page */ '【第']], 30000).catch(() => null)
     await when(page, 'pageContent', CHAT, 20000)
     await settle(page)
     await page.mouse.move(195, 400)
     const end = Date.now() + HISTORY_SECONDS * 1000
+    scrolling = true
     while (Date.now() < end) {
       if (checking) await checking
       await page.mouse.wheel(0, -400)
@@ -944,7 +958,7 @@ async function main() {
 
     if (ONLY.has('lists')) {
       const runs = []
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < LIST_RUNS; i++) {
         await reseed()
         runs.push(await measure(`lists ${i + 1}`, () => listRun(browser)))
       }
@@ -973,7 +987,8 @@ async function main() {
             continue
           }
           const m = Math.max(...vals)
-          row(`  ${what}`, `${msText(m)} (worst of ${each(vals)})`, '', '≤ 50 ms', m <= 50)
+          // Long tasks are the ones over 50 ms: none reported means none that long.
+          row(`  ${what}`, m > 0 ? `${msText(m)} (worst of ${each(vals)})` : 'none over 50 ms', '', '≤ 50 ms', m <= 50)
         }
       }
     }
@@ -1031,6 +1046,9 @@ async function main() {
     stop()
   }
 }
+
+// A route handler still running when its page closes must not end the run.
+process.on('unhandledRejection', (e) => console.error(`  (ignored: ${reason(e)})`))
 
 main().catch((e) => {
   console.error(e)

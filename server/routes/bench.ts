@@ -67,17 +67,16 @@ export const benchRoutes: RouteFamily = (app, ctx) => {
     for (let i = 0; i < messages; i++) {
       const fromPublisher = i % 2 === 0
       // Unique contents, so a reader can tell every message apart.
-      const notice = i % 3 === 2
       const row = store.addMessage({
         senderId: fromPublisher ? publisher.id : worker.id,
         receiverId: fromPublisher ? worker.id : publisher.id,
-        content: notice ? `【第${i + 1}条】账号已登录，请勿顶号` : String(100000 + i),
-        contentType: notice ? 'notification' : 'text',
+        content: String(100000 + i),
+        contentType: 'text',
         orderId: chat.orderId,
       })
       row.createTime = now - (messages - i) * MINUTE
       row.isRead = true
     }
-    return ok({ chatOrderNo: chat?.orderId ?? null, firstMessage: messages ? String(100000) : null, lastMessage: messages ? (messages % 3 === 0 ? `【第${messages}条】账号已登录，请勿顶号` : String(100000 + messages - 1)) : null })
+    return ok({ chatOrderNo: chat?.orderId ?? null, lastMessage: messages ? String(100000 + messages - 1) : null })
   })
 }
