@@ -913,7 +913,7 @@ async function main() {
         const ok = cold[kind].filter((r) => !r.error)
         const label = COLD[kind].label
         if (!ok.length) {
-          naRow(label, '≤ 0.9x bare', errorOf(cold[kind], 'x') ?? cold[kind][0]?.error)
+          naRow(label, '≤ 0.9x bare', cold[kind].find((r) => r.error)?.error)
           continue
         }
         const t = median(ok.map((r) => r.ms))
