@@ -560,7 +560,8 @@ async function idleLongest(page, ms = 5000) {
   return longestIn(page, { from, to })
 }
 
-const rowTexts = (rows) => rows.slice(0, 1).flatMap((r) => [r.orderId, r.orderNo].filter(Boolean))
+// A card shows its order's number or its requirement (each unique in the seed), whatever its layout.
+const rowTexts = (rows) => rows.slice(0, 1).flatMap((r) => [r.orderId, r.orderNo, r.requirement].filter((t) => typeof t === 'string' && t))
 
 /** A list page opened by a tap, its rows served in one answer: answer to rows on screen, then scroll and idle. */
 async function listFigure(page, { route, open, isList, idle, shownTab }) {
