@@ -65,6 +65,15 @@ const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
 const msText = (n) => `${Math.round(n)} ms`
 const reason = (e) => String(e?.message ?? e).split('\n')[0].slice(0, 90)
 
+/** Runs one figure's measurement into `out[key]`; one that fails keeps its reason there and the rest go on. */
+const attemptInto = (out) => async (key, fn) => {
+  try {
+    out[key] = await fn()
+  } catch (e) {
+    out[key] = { error: reason(e) }
+  }
+}
+
 /** A figure that could not be measured carries its reason instead of a value. */
 class NotMeasured extends Error {}
 const need = (cond, why) => {
@@ -422,13 +431,7 @@ const PUSHES = [
 
 async function pushRun(browser) {
   const out = {}
-  const attempt = async (key, fn) => {
-    try {
-      out[key] = await fn()
-    } catch (e) {
-      out[key] = { error: reason(e) }
-    }
-  }
+  const attempt = attemptInto(out)
   const expected = (key) => PUSHES.find((p) => p.key === key).expected
 
   // Signed out: the sign-in page's own push.
@@ -597,13 +600,7 @@ const isChatHistory = (url) => (url.pathname === '/v1/messages' && url.searchPar
 
 async function listRun(browser) {
   const out = {}
-  const attempt = async (key, fn) => {
-    try {
-      out[key] = await fn()
-    } catch (e) {
-      out[key] = { error: reason(e) }
-    }
-  }
+  const attempt = attemptInto(out)
   const signedIn = async (username) => {
     const p = await phone(browser, { session: await sessionOf(username) })
     await p.page.goto(ORIGIN + '/', { waitUntil: 'commit' })
