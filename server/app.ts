@@ -223,6 +223,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
 
   if (ctx.probe) testRoutes(lifetimes)(app, ctx)
+  if (ctx.probe) await import('./routes/bench.ts').then((m) => m.benchRoutes(app, ctx))
   for (const family of FAMILIES) family(app, ctx)
   await import('./routes/separate.ts').then((m) => m.default(app, ctx))
 

@@ -10,6 +10,7 @@ describe('without test mode', () => {
     ['POST', '/__test/fault'],
     ['GET', '/__test/requests'],
     ['POST', '/__test/ws/push'],
+    ['POST', '/__test/bench/seed'],
   ] as const)('%s %s does not exist', async (method, url) => {
     const app = await makeServer({ testMode: false })
     const res = await call(app, method, url, method === 'POST' ? { username: 'publisher', path: '/v1/games', kind: 'status', status: 500 } : undefined)
