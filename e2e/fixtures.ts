@@ -1,4 +1,4 @@
-import { test as base, devices, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, devices, expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
 
 export const DEMO = {
   publisher: { username: 'publisher', password: 'Demo@2026', phone: '13800000001' },
@@ -107,6 +107,21 @@ export async function signInWithPassword(page: Page, account: { username: string
 /** Raw touches skip Playwright's wait for a target, so wait for the page stack to take taps again. */
 export async function stackSettled(page: Page) {
   await expect(page.locator('.page-host')).not.toHaveClass(/page-host--settling/)
+}
+
+/**
+ * On a page that has settled, a thumb tapping the same spot `times` times in quick succession, as people
+ * double tap: no wait for anything between the taps, so later taps land on whatever is there by then.
+ */
+export async function quickTaps(page: Page, target: Locator, times: number, at: { x: number } = { x: 0.5 }) {
+  await expect(target).toBeVisible()
+  // Raw touches do not wait for a target the way a locator's tap does.
+  await stackSettled(page)
+  const box = await target.boundingBox()
+  expect(box).toBeTruthy()
+  const x = box!.x + box!.width * at.x
+  const y = box!.y + box!.height / 2
+  for (let i = 0; i < times; i++) await page.touchscreen.tap(x, y)
 }
 
 /** The stand-in's cashier in the active page's web view (served from another origin). */

@@ -1,7 +1,7 @@
 // Money moves once: quick double and triple taps on every paying control, on a
 // slow network, counted on the stand-in rather than read off the screen.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, cashierFrame, confirmInCashier, openApp, seedSession, stackSettled, type StandIn } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, cashierFrame, confirmInCashier, openApp, quickTaps, seedSession, stackSettled, type StandIn } from './fixtures'
 
 type Session = Awaited<ReturnType<StandIn['session']>>
 
@@ -54,21 +54,6 @@ async function takeable(api: APIRequestContext): Promise<{ id: string; deposit: 
   const found = rows.find((o) => o.status === 'pending' && o.payStatus === 'paid' && o.publisherId === 'u1001')
   expect(found).toBeTruthy()
   return { id: String(found!.id), deposit: found!.deposit }
-}
-
-/**
- * On a page that has settled, a thumb tapping the same spot `times` times in quick succession, as people
- * double tap: no wait for anything between the taps.
- */
-async function quickTaps(page: Page, target: Locator, times: number, at: { x: number } = { x: 0.5 }) {
-  await expect(target).toBeVisible()
-  // Raw touches do not wait for a target the way a locator's tap does.
-  await stackSettled(page)
-  const box = await target.boundingBox()
-  expect(box).toBeTruthy()
-  const x = box!.x + box!.width * at.x
-  const y = box!.y + box!.height / 2
-  for (let i = 0; i < times; i++) await page.touchscreen.tap(x, y)
 }
 
 /** The stand-in's cashier, framed from another origin, has loaded its counter. */

@@ -1,5 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, openApp, seedSession, storeSession, type StandIn } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, openApp, quickTaps, seedSession, storeSession, type StandIn } from './fixtures'
 import { choosePicture, png, toast } from './pictures'
 import { active, askForCode, auth, bindOnAccountPage, bindThroughAuthorisePage, openWithdraw, walletOf, type Session } from './walletKit'
 
@@ -9,15 +9,6 @@ import { active, askForCode, auth, bindOnAccountPage, bindThroughAuthorisePage, 
 
 const WORKER = 'u1002'
 const CARD = '6222021234567894'
-
-/** Taps where the button is, `times` times as fast as a finger does: later taps land on whatever is there by then. */
-async function quickTaps(page: Page, target: Locator, times: number) {
-  const box = await target.boundingBox()
-  expect(box).not.toBeNull()
-  const x = box!.x + box!.width / 2
-  const y = box!.y + box!.height / 2
-  for (let i = 0; i < times; i++) await page.touchscreen.tap(x, y)
-}
 
 const posts = async (standIn: StandIn, path: string) => (await standIn.requests(path)).filter((r) => r.method === 'POST')
 
