@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, seedSession } from './fixtures'
+import { test, expect, openApp, reopenAt, seedSession } from './fixtures'
 import { active, choosePicture, toast } from './pictures'
 
 const CARD = '6222021234567894'
@@ -43,8 +43,7 @@ test.describe('bank card and split-account withdrawal', () => {
     // The administrator approves the card.
     expect((await request.post('/__test/separate', { data: { finish: true } })).ok()).toBeTruthy()
 
-    await page.goto('/#/pages/separate/withdraw')
-    await page.reload()
+    await reopenAt(page, '#/pages/separate/withdraw')
     await expect(active(page)).toHaveAttribute('data-route', 'pages/separate/withdraw')
     const draw = active(page)
     await expect(draw.getByTestId('available')).toHaveText('¥128.50')
@@ -65,8 +64,7 @@ test.describe('bank card and split-account withdrawal', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '提现申请已提交')).toBeVisible()
 
-    await page.goto('/#/pages/separate/withdraw-history')
-    await page.reload()
+    await reopenAt(page, '#/pages/separate/withdraw-history')
     await expect(active(page)).toHaveAttribute('data-route', 'pages/separate/withdraw-history')
     const record = active(page).getByTestId('draw-record')
     await expect(record).toHaveCount(1)

@@ -73,6 +73,15 @@ export async function openApp(page: Page, hash = '') {
   await page.goto('/' + hash)
 }
 
+/**
+ * Starts the app afresh at `hash`, as a person opening a link would. A hash change on the open
+ * document followed by a reload races the app mirroring its own top page into the address bar.
+ */
+export async function reopenAt(page: Page, hash: string) {
+  await page.goto('about:blank')
+  await page.goto('/' + hash)
+}
+
 export const test = base.extend<{ standIn: StandIn }>({
   standIn: async ({ request }, use) => {
     const s = new StandIn(request)

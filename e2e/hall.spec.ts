@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { test, expect, confirmInCashier, openApp, seedSession, type StandIn } from './fixtures'
+import { test, expect, confirmInCashier, openApp, reopenAt, seedSession, type StandIn } from './fixtures'
 
 type Session = Awaited<ReturnType<StandIn['session']>>
 
@@ -114,8 +114,7 @@ test.describe('taking an order from the hall', () => {
 
     // Now the worker's: the account data shows, and the time left runs.
     // The accepted orders list is not there yet: the detail is opened by its address, as a link would.
-    await page.goto(`/#/pages/detail/detail?id=${order.id}`)
-    await page.reload()
+    await reopenAt(page, `#/pages/detail/detail?id=${order.id}`)
     await expect(active(page)).toHaveAttribute('data-route', 'pages/detail/detail')
     const mine = active(page)
     await expect(mine.getByTestId('detail-account')).toHaveText(`游戏账号：${ORDER.gameAccount}`)

@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test'
-import { test, expect, openApp, seedSession } from './fixtures'
+import { test, expect, openApp, reopenAt, seedSession } from './fixtures'
 import { active, askForCode, auth, bindThroughAuthorisePage, openWithdraw, walletOf, type Session } from './walletKit'
 
 /** The publisher accepts the seeded order under review; the worker is paid for it. */
@@ -50,8 +50,7 @@ test.describe('wallet and withdrawal', () => {
     // Back on the withdrawal page, and a fresh wallet page, both show what is left.
     await page.goBack()
     await expect(active(page).getByTestId('available')).toHaveText(`可用余额: ¥${(credited - 12.5).toFixed(2)}`)
-    await page.goto('/#/pages/wallet/wallet')
-    await page.reload()
+    await reopenAt(page, '#/pages/wallet/wallet')
     await expect(active(page)).toHaveAttribute('data-route', 'pages/wallet/wallet')
     await expect(page.getByTestId('balance')).toHaveText(`¥${(credited - 12.5).toFixed(2)}`)
     expect((await walletOf(request, 'u1002')).balance).toBeCloseTo(credited - 12.5)
