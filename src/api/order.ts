@@ -2,8 +2,9 @@
 // order number.
 
 import { get, post, put } from './request'
+import { directRequest, type DirectResponse } from './direct'
 import type { ApiAnswer, PagedList } from './types'
-import type { OrderRecord, OrderRole } from './orderTypes'
+import type { CreatedOrder, OrderRecord, OrderRole } from './orderTypes'
 import { markOrdersChanged } from '../utils/orderChanges'
 
 export type { OrderRecord, OrderStatus, PayStatus, OrderRole, PaymentMethod } from './orderTypes'
@@ -21,6 +22,19 @@ function changes<T>(call: Promise<ApiAnswer<T>>): Promise<ApiAnswer<T>> {
     if (code === undefined || code === 0) markOrdersChanged()
     return answer
   })
+}
+
+/**
+ * The publishing form's POST, sent directly: the form reads the status (a 5xx
+ * keeps its creation key) and the body itself. `idempotencyKey` rides in the body.
+ */
+export function publishOrder(body: OrderBody, timeout?: number): Promise<DirectResponse<CreatedOrder>> {
+  return directRequest({ path: BASE, method: 'POST', data: body, timeout })
+}
+
+/** The edit page's PUT, sent directly; the page judges the answer. */
+export function saveOrderEdit(id: string | number, body: OrderBody): Promise<DirectResponse<OrderRecord>> {
+  return directRequest({ path: at(id), method: 'PUT', data: body })
 }
 
 export function getOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {

@@ -3,6 +3,7 @@
 // kept for callers that have not moved on (each warns on every call).
 
 import { get, post } from './request'
+import { directRequest, type DirectResponse } from './direct'
 import type { ApiAnswer } from './types'
 import { markOrdersChanged } from '../utils/orderChanges'
 import type {
@@ -46,6 +47,11 @@ export function payWithAlipay(body: PaymentBody): Promise<ApiAnswer<unknown>> {
 
 export function payWithLakala(body: LakalaPayBody): Promise<ApiAnswer<LakalaPayment>> {
   return post<LakalaPayment>('/v1/payments/lakala', without(body, 'paymentMethod', 'payWithLakala'))
+}
+
+/** The deposit page's Lakala payment, sent directly; the page judges the answer. */
+export function createDepositPayment(orderId: string, callbackUrl: string): Promise<DirectResponse<LakalaPayment>> {
+  return directRequest({ path: '/v1/payments/lakala', method: 'POST', data: { orderId, callbackUrl } })
 }
 
 export function withdrawWallet(body: Record<string, unknown>): Promise<ApiAnswer<unknown>> {

@@ -2,8 +2,8 @@
 // at a time, at most three in a row until a refresh succeeds or a connection
 // opens) and the WebSocket token that the connection presents.
 
-import AppConfig from '../env'
-import { request, type HttpResponse } from '../platform/http'
+import type { HttpResponse } from '../platform/http'
+import { requestSocketTicket, type WsTokenAnswer } from '../api/sessionCalls'
 import { tokenManager } from '../utils/tokenManager'
 import { isTokenExpired as isJwtExpired, parseToken } from '../utils/auth'
 
@@ -191,13 +191,9 @@ export async function fetchWebSocketToken(): Promise<string> {
     console.warn('[WebSocket] 没有访问令牌，无法获取WebSocket Token')
     throw new Error('没有访问令牌')
   }
-  let res: HttpResponse<unknown>
+  let res: HttpResponse<WsTokenAnswer>
   try {
-    res = await request<unknown>({
-      url: `${AppConfig.API_BASE_URL}/v1/messages/ws-token`,
-      method: 'POST',
-      header: { Authorization: `Bearer ${accessToken}` },
-    })
+    res = await requestSocketTicket(accessToken)
   } catch (err) {
     console.error('[WebSocket] WebSocket Token请求失败:', errorMessage(err) || (err as { errMsg?: string })?.errMsg)
     throw new Error('WebSocket Token请求失败')

@@ -4,8 +4,7 @@
 // "refresh_token" and "userInfo".
 
 import { jwtDecode } from 'jwt-decode'
-import AppConfig from '../env'
-import { request } from '../platform/http'
+import { sendLogout } from '../api/sessionCalls'
 import { navigateTo } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { showModal } from '../platform/ui'
@@ -231,11 +230,7 @@ export async function logout(): Promise<boolean> {
   try {
     const accessToken = readText(ACCESS_TOKEN_KEY)
     console.log('Access Token 已存储:', accessToken !== '')
-    const res = await request<unknown>({
-      url: `${AppConfig.API_BASE_URL}/v1/auth/logout`,
-      method: 'POST',
-      header: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
-    })
+    const res = await sendLogout(accessToken)
     const body = isRecord(res.data) ? res.data : null
     if (body?.code === 0) {
       confirmed = true

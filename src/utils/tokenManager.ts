@@ -3,8 +3,7 @@
 // access tokens of about 60 minutes: a check every 5 minutes refreshes once
 // less than 10 minutes remain.
 
-import AppConfig from '../env'
-import { request } from '../platform/http'
+import { sendTokenRefresh } from '../api/sessionCalls'
 import { reLaunch } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { withLock } from '../platform/tabs'
@@ -320,12 +319,7 @@ export class TokenManager {
     // An answer that comes back after the session ended must not bring it back.
     const sessionEnded = () => generation !== this.sessionGeneration
     try {
-      const res = await request<unknown>({
-        url: `${AppConfig.API_BASE_URL}/v1/auth/refresh-token`,
-        method: 'POST',
-        header: { 'Content-Type': 'application/json' },
-        data: { refreshToken },
-      })
+      const res = await sendTokenRefresh(refreshToken)
       if (sessionEnded()) {
         console.warn('⚠️ 会话已结束，丢弃迟到的Token刷新结果')
         return false
