@@ -139,4 +139,28 @@ export default tseslint.config(
     },
   },
 
+  // Endpoints live in src/api: no API path and no raw platform request elsewhere.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/api/**', 'src/platform/**', 'src/**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/\\/v1\\//]', message: 'API paths live in src/api; call the api module instead' },
+        { selector: 'TemplateElement[value.raw=/\\/v1\\//]', message: 'API paths live in src/api; call the api module instead' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform(/http|/index)?$',
+              importNames: ['request', 'uploadFile'],
+              message: 'requests go through src/api (callApi, uploadToApi), which adds the session and reads the answer',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -8,6 +8,7 @@ import { logout as signOut } from '../utils/auth'
 import { tokenManager } from '../utils/tokenManager'
 import { deferred, fakeTransport, makeJwt, type Reply, type SentRequest } from '../test/kit'
 import { buildUrl, del, get, handleNetworkError, NetworkErrorCode, post, put, uploadToApi } from './request'
+import { withdrawRequest } from './user'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn() }))
@@ -178,6 +179,39 @@ describe('answers', () => {
 
     expect(toastTitles()).toEqual(['网络连接失败'])
     expect(vi.mocked(console.error).mock.calls.flat()).not.toContain('[网络请求失败]')
+  })
+
+  it.each<[string, Reply, { code: number; message: string }]>([
+    ['no answer', 'offline', { code: -1, message: '网络连接失败' }],
+    ['a server error', { status: 500, body: {} }, { code: 500, message: '服务器内部错误' }],
+    ['a refusal with its message', { status: 400, body: { message: '验证码错误' } }, { code: 400, message: '验证码错误' }],
+  ])('%s: toasted by default, left to a quiet caller, rejected the same either way', async (_name, reply, error) => {
+    serve({ '/v1/x': () => reply })
+
+    await expect(post('/x', {}, { quietFailure: true })).rejects.toEqual({ ...error, request_id: '' })
+    expect(showToast).not.toHaveBeenCalled()
+
+    await expect(post('/x')).rejects.toEqual({ ...error, request_id: '' })
+    expect(toastTitles()).toEqual([error.message])
+  })
+
+  it('the withdrawal is quiet: a lost answer is the page\'s to explain, and the options never reach the wire', async () => {
+    serve({ '/v1/wallet/withdraw': () => 'offline' })
+
+    await expect(withdrawRequest({ amount: 5, code: '123456', idempotencyKey: 'wd_1' }, { timeout: 3000 })).rejects.toMatchObject({ code: -1 })
+
+    expect(showToast).not.toHaveBeenCalled()
+    expect(sentTo('/v1/wallet/withdraw').map((r) => r.body)).toEqual([{ amount: 5, code: '123456', idempotencyKey: 'wd_1' }])
+  })
+
+  it('quiet still runs the session handling of a refused token', async () => {
+    signIn({ unknownExpiry: true })
+    serve({ '/v1/x': () => ({ status: 401, body: {} }) })
+
+    await expect(post('/x', {}, { quietFailure: true })).rejects.toMatchObject({ code: 401 })
+
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(1)
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('times out after 15000 ms unless the options say otherwise', async () => {

@@ -4,6 +4,7 @@
 // request layer.
 
 import { buildQuery, get, post } from './request'
+import { withdrawRequest } from './user'
 import { directRequest, type DirectResponse } from './direct'
 import type { OrderRecord } from './orderTypes'
 import type { ApiAnswer, PagedList } from './types'
@@ -62,7 +63,7 @@ export function sendWithdrawCode(amount: number): Promise<DirectResponse<null>> 
 
 export const walletApi = {
   getWalletInfo: (): Promise<ApiAnswer<WalletInfo>> => get<WalletInfo>('/v1/wallet/info'),
-  withdrawRequest: (body: WithdrawBody): Promise<ApiAnswer<WithdrawResult>> => post<WithdrawResult>('/v1/wallet/withdraw', body),
+  withdrawRequest: (body: WithdrawBody): Promise<ApiAnswer<WithdrawResult>> => withdrawRequest(body),
   getTransactions: (params: TransactionQuery = {}): Promise<ApiAnswer<PagedList<WalletTransaction>>> =>
     get<PagedList<WalletTransaction>>('/v1/wallet/transactions', params),
   getWithdrawHistory: (params: WithdrawalQuery = {}): Promise<ApiAnswer<PagedList<WithdrawalRecord>>> =>

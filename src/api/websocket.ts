@@ -8,6 +8,7 @@ import { computed, shallowRef, type ComputedRef } from 'vue'
 import AppConfig from '../env'
 import { $emit } from '../platform/events'
 import { connectSocket, type SocketTask } from '../platform/socket'
+import { isRecord } from './answer'
 import { getStorageSync, setStorageSync } from '../platform/storage'
 import { fetchWebSocketToken, wsTokenManager } from '../services/tokenService'
 import { storeChatMessage, storeNotification, getCurrentUserId } from '../utils/message'
@@ -68,7 +69,6 @@ function withDefaults(options: Partial<WebSocketOptions>): WebSocketOptions {
   return merged
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const errorText = (err: unknown): string =>
   isRecord(err) && typeof err.message === 'string' ? err.message : isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : String(err)

@@ -4,6 +4,7 @@
 
 import type { HttpResponse } from '../platform/http'
 import { requestSocketTicket, type WsTokenAnswer } from '../api/sessionCalls'
+import { isRecord } from '../api/answer'
 import { tokenManager } from '../utils/tokenManager'
 import { isTokenExpired as isJwtExpired, parseToken } from '../utils/auth'
 
@@ -148,10 +149,6 @@ export function logConnectionStatus(from: string, to: string, tag = ''): void {
 }
 
 // --- the WebSocket token ---
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The ws-token answer carries the token in one of three places. */
 export function pickWsToken(body: unknown): string | null {

@@ -5,6 +5,7 @@
 
 import { jwtDecode } from 'jwt-decode'
 import { sendLogout } from '../api/sessionCalls'
+import { isRecord } from '../api/answer'
 import { navigateTo } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { showModal } from '../platform/ui'
@@ -46,10 +47,6 @@ function decodeFailure(err: unknown): string {
 function readText(key: string): string {
   const value = getStorageSync(key)
   return typeof value === 'string' ? value : ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function setToken(token: string): void {

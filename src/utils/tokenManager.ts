@@ -4,6 +4,7 @@
 // less than 10 minutes remain.
 
 import { sendTokenRefresh } from '../api/sessionCalls'
+import { isRecord } from '../api/answer'
 import { reLaunch } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { withLock } from '../platform/tabs'
@@ -23,10 +24,6 @@ const LOGIN_PAGE = '/pages/login/login'
 const REFRESH_LOCK = 'orvane-token-refresh'
 /** How long the lock stays held after a refresh, so the next tab reads the rotated session. */
 const STORE_SETTLE_MS = 250
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value : ''
