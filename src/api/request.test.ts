@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import AppConfig from '../env'
 import { registerFile } from '../platform/files'
+import { setLogSink, type LogEntry } from '../platform/log'
 import { reLaunch } from '../platform/navigation'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
 import { showToast } from '../platform/ui'
@@ -35,6 +36,7 @@ function signIn({ accessValid = true, refreshValid = true, type = '', unknownExp
 type Handler = (req: SentRequest) => Reply | Promise<Reply>
 
 let sent: SentRequest[] = []
+let logged: LogEntry[] = []
 let routes: Record<string, Handler> = {}
 
 function serve(table: Record<string, Handler>): void {
@@ -63,7 +65,8 @@ beforeEach(() => {
   clearStorageSync()
   serve({})
   sent = fakeTransport((req) => (routes[req.path] ?? (() => ok()))(req))
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+  logged = []
+  onTestFinished(setLogSink((e) => void logged.push(e)))
 })
 
 afterEach(async () => {
@@ -178,7 +181,7 @@ describe('answers', () => {
     await expect(get('/x')).rejects.toEqual({ code: -1, message: '网络连接失败', request_id: '' })
 
     expect(toastTitles()).toEqual(['网络连接失败'])
-    expect(vi.mocked(console.error).mock.calls.flat()).not.toContain('[网络请求失败]')
+    expect(logged.map((e) => e.args[0])).not.toContain('[网络请求失败]')
   })
 
   it.each<[string, Reply, { code: number; message: string }]>([

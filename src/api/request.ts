@@ -9,6 +9,9 @@ import { showToast } from '../platform/ui'
 import { tokenManager } from '../utils/tokenManager'
 import type { ApiAnswer, ApiResponse, RequestError } from './types'
 import { isRecord } from './answer'
+import { log } from '../platform/log'
+
+const logger = log('请求')
 
 export type { ApiAnswer, ApiResponse, BareBody, PageQuery, PagedList, PartialEnvelope, RequestError } from './types'
 export { codeOf, ensureAccepted, isEnvelope, isRefusal, isRequestError, messageOf, unwrap } from './answer'
@@ -178,7 +181,7 @@ function withToken(settings: RequestOptions, token: string): RequestOptions {
 /** A 401 to a request whose token is still the stored one and whose expiry has passed meanwhile. */
 function isExpiredRefusal(res: HttpResponse<unknown>, sentToken: string): boolean {
   if (res.statusCode !== 401 || !sentToken || sentToken !== currentToken() || !tokenManager.accessTokenExpired()) return false
-  console.log('[401错误] 请求途中Token已过期，刷新后重发一次')
+  logger.info('[401错误] 请求途中Token已过期，刷新后重发一次')
   return true
 }
 
@@ -202,7 +205,7 @@ function currentToken(): string {
 function isStaleRefusal(res: HttpResponse<unknown>, sentToken: string): boolean {
   if (!sentToken || sentToken === currentToken()) return false
   const refused = res.statusCode === 401 || (res.statusCode === 422 && isRecord(res.data) && isAuthDetail(res.data.detail))
-  if (refused) console.log(`[${res.statusCode}错误] 请求所用的Token已被替换，不处理认证`)
+  if (refused) logger.info(`[${res.statusCode}错误] 请求所用的Token已被替换，不处理认证`)
   return refused
 }
 
@@ -279,14 +282,14 @@ export async function handleHttpError(res: HttpResponse<unknown>, sentWithToken 
   let authRelated = status === 401
   if (status === 422) {
     // Field errors can echo the submitted values; log their texts only.
-    console.warn('[422错误] 详细信息:', detailText(body.detail) || message)
+    logger.warn('[422错误] 详细信息:', detailText(body.detail) || message)
     authRelated = isAuthDetail(body.detail)
-    if (!authRelated) console.log('[422错误] 非认证错误（参数验证失败），不触发登出')
-    else if (sentWithToken) console.warn('[422错误] 检测到认证相关错误，处理认证')
+    if (!authRelated) logger.info('[422错误] 非认证错误（参数验证失败），不触发登出')
+    else if (sentWithToken) logger.warn('[422错误] 检测到认证相关错误，处理认证')
   }
   if (authRelated) {
     if (sentWithToken) await handleAuthError(status as 401 | 422)
-    else console.log(`[${status}错误] 请求未携带登录凭证，不处理认证`)
+    else logger.info(`[${status}错误] 请求未携带登录凭证，不处理认证`)
   }
 
   toast({ title: message, icon: 'none', duration: 2000 })
@@ -295,46 +298,46 @@ export async function handleHttpError(res: HttpResponse<unknown>, sentWithToken 
 
 /** A refused session: one refresh attempt or a sign-out, once per handling and its 1000 ms tail. */
 export async function handleAuthError(status: 401 | 422): Promise<void> {
-  console.log(`🔐 处理认证错误 ${status}`)
+  logger.info(`🔐 处理认证错误 ${status}`)
   if (isProcessing) {
-    console.log('⏰ 认证错误处理中，跳过重复处理')
+    logger.info('⏰ 认证错误处理中，跳过重复处理')
     return
   }
   isProcessing = true
   try {
     const tokenStatus = tokenManager.getTokenStatus()
-    console.log(`[${status}错误] Token状态:`, {
+    logger.info(`[${status}错误] Token状态:`, {
       isValid: tokenStatus.isValid,
       remainingMinutes: tokenStatus.remainingMinutes,
       tokenType: tokenStatus.tokenType,
     })
     if (status === 401) {
       if (tokenStatus.refreshTokenValid) {
-        console.log('[401错误] Access Token 可能已过期/无效，使用 Refresh Token 尝试刷新')
+        logger.info('[401错误] Access Token 可能已过期/无效，使用 Refresh Token 尝试刷新')
         await tokenManager.refreshAccessToken()
       } else {
-        console.log('[401错误] 无可用 Refresh Token，自动登出')
+        logger.info('[401错误] 无可用 Refresh Token，自动登出')
         await tokenManager.logout()
       }
     } else if (!tokenStatus.hasToken) {
-      console.log('[422错误] 无Token，跳转登录')
+      logger.info('[422错误] 无Token，跳转登录')
       await tokenManager.logout()
     } else if (!tokenStatus.refreshTokenValid) {
-      console.log('[422错误] 无可用 Refresh Token，自动登出')
+      logger.info('[422错误] 无可用 Refresh Token，自动登出')
       await tokenManager.logout()
     } else if (!tokenStatus.accessTokenValid) {
-      console.log('[422错误] Access Token 可能无效/过期，使用 Refresh Token 尝试刷新')
+      logger.info('[422错误] Access Token 可能无效/过期，使用 Refresh Token 尝试刷新')
       await tokenManager.refreshAccessToken()
     } else {
-      console.log('[422错误] Token被拒绝（格式/签名/权限等），强制登出')
+      logger.info('[422错误] Token被拒绝（格式/签名/权限等），强制登出')
       await tokenManager.logout()
     }
   } catch (err) {
-    console.error('❌ 认证错误处理失败:', err)
+    logger.error('❌ 认证错误处理失败:', err)
     try {
       await tokenManager.logout()
     } catch (logoutErr) {
-      console.error('❌ 强制登出也失败:', logoutErr)
+      logger.error('❌ 强制登出也失败:', logoutErr)
     }
   } finally {
     setTimeout(() => {
@@ -350,7 +353,7 @@ export function handleNetworkError(err: unknown, toast: Toast = showToast): Requ
   if (errMsg.includes('timeout')) code = NetworkErrorCode.TIMEOUT
   else if (errMsg.includes('fail') && errMsg.includes('net::')) code = NetworkErrorCode.SERVER_ERROR
   else if (errMsg.includes('abort')) code = NetworkErrorCode.ABORT
-  if (AppConfig.DEBUG) console.error('[网络请求失败]', errMsg)
+  if (AppConfig.DEBUG) logger.error('[网络请求失败]', errMsg)
   const message = NetworkErrorMessage[code]
   toast({ title: message, icon: 'none', duration: 2000 })
   return requestError(code, message)

@@ -12,6 +12,7 @@ vi.mock('../utils/tokenManager', () => ({
 
 import AppConfig from '../env'
 import { $off, $on } from '../platform/events'
+import { setLogSink } from '../platform/log'
 import { setWebSocketImpl } from '../platform/socket'
 import { clearStorageSync, getStorageSync } from '../platform/storage'
 import { wsTokenManager } from '../services/tokenService'
@@ -63,9 +64,7 @@ beforeEach(() => {
   tokenCalls = fakeTransport(() => tokenAnswer())
   setWebSocketImpl(FakeSocket as unknown as new (url: string) => WebSocket)
   logs = []
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logs.push(args))
-  }
+  onTestFinished(setLogSink(({ tag, args }) => void logs.push([`[${tag}]`, ...args])))
 })
 
 afterEach(() => {

@@ -33,6 +33,9 @@ import {
   type WebSocketOptions,
   type WsFrame,
 } from './messageTypes'
+import { log } from '../platform/log'
+
+const logger = log('WebSocket')
 
 export { MessageType }
 export type { ClientFrame, ConnectionStatus, ServerFrame, WebSocketOptions, WsFrame }
@@ -125,20 +128,20 @@ export class WebSocketClient {
   async init(): Promise<void> {
     this.cleanup()
     if (this.stopped) {
-      console.log('[WebSocket] 已退出登录，不再连接')
+      logger.info('已退出登录，不再连接')
       this.status.value = 'closed'
       return
     }
     const generation = ++this.generation
 
     if (!tokenManager.getAccessToken()) {
-      console.warn('[WebSocket] 未找到认证Token，无法连接')
+      logger.warn('未找到认证Token，无法连接')
       this.status.value = 'closed'
       return
     }
     this.status.value = 'connecting'
     if (!tokenManager.isAccessTokenValid()) {
-      console.warn('[WebSocket] 访问令牌已过期，先刷新登录状态')
+      logger.warn('访问令牌已过期，先刷新登录状态')
       this.refreshThenRestart(generation)
       return
     }
@@ -148,7 +151,7 @@ export class WebSocketClient {
       wsToken = await fetchWebSocketToken()
     } catch (err) {
       if (!this.isCurrent(generation)) return
-      console.error('[WebSocket] 无法连接:', errorText(err))
+      logger.error('无法连接:', errorText(err))
       this.status.value = 'closed'
       this.notify('onError', this.clientError('token_failed', '获取WebSocket Token失败'))
       return
@@ -158,14 +161,14 @@ export class WebSocketClient {
 
     const clientId = encodeURIComponent(this.getClientId())
     const base = `${AppConfig.WS_URL}/v1/ws`
-    console.log(`[WebSocket] 正在连接: ${base}?client_id=${clientId}`)
+    logger.info(`正在连接: ${base}?client_id=${clientId}`)
 
     let task: SocketTask
     try {
       task = connectSocket({ url: `${base}?token=${encodeURIComponent(wsToken)}&client_id=${clientId}` })
     } catch (err) {
       // The platform's message may quote the address, token included.
-      console.error('[WebSocket] 创建连接失败:', (err as Error)?.name || 'Error')
+      logger.error('创建连接失败:', (err as Error)?.name || 'Error')
       this.reconnect()
       return
     }
@@ -181,7 +184,7 @@ export class WebSocketClient {
     try {
       attempt = wsTokenManager.refreshTokenIfNeeded()
     } catch (err) {
-      console.error('[WebSocket] Token服务不可用:', errorText(err))
+      logger.error('Token服务不可用:', errorText(err))
       this.status.value = 'closed'
       this.notify('onError', this.clientError('service_error', 'Token服务不可用'))
       return
@@ -196,7 +199,7 @@ export class WebSocketClient {
       },
       (err) => {
         if (!this.isCurrent(generation)) return
-        console.error('[WebSocket] Token刷新失败:', errorText(err))
+        logger.error('Token刷新失败:', errorText(err))
         this.status.value = 'closed'
         this.notify('onError', this.clientError('auth_failed', 'Token刷新失败，请重新登录'))
       },
@@ -204,7 +207,7 @@ export class WebSocketClient {
   }
 
   onOpen(): void {
-    console.log('[WebSocket] 连接已建立')
+    logger.info('连接已建立')
     this.isConnected = true
     this.status.value = 'open'
     this.reconnectCount = 0
@@ -217,7 +220,7 @@ export class WebSocketClient {
   }
 
   onClose(ev: SocketCloseEvent): void {
-    console.log(`[WebSocket] 连接已关闭 (code ${ev?.code})`)
+    logger.info(`连接已关闭 (code ${ev?.code})`)
     this.socket = null
     this.isConnected = false
     this.isAuthenticated = false
@@ -236,23 +239,23 @@ export class WebSocketClient {
     }
     if (!frame) {
       // The parser's message quotes the frame, which may hold a code.
-      console.error('[WebSocket] 消息处理错误:', '无法解析的消息')
+      logger.error('消息处理错误:', '无法解析的消息')
       return
     }
-    console.log(`[WebSocket] 收到消息: ${frame.type}`)
+    logger.info(`收到消息: ${frame.type}`)
     try {
       if (isServerFrame(frame)) this.dispatch(frame)
-      else if (SERVER_FRAME_TYPES.has(frame.type)) console.error('[WebSocket] 消息处理错误:', `${frame.type} 消息缺少数据`)
+      else if (SERVER_FRAME_TYPES.has(frame.type)) logger.error('消息处理错误:', `${frame.type} 消息缺少数据`)
       else this.dispatchOther(frame)
     } catch (err) {
-      console.error('[WebSocket] 消息处理错误:', errorText(err))
+      logger.error('消息处理错误:', errorText(err))
     }
   }
 
   private dispatch(frame: ServerFrame): void {
     switch (frame.type) {
       case 'pong':
-        console.log('[WebSocket] 收到心跳响应')
+        logger.info('收到心跳响应')
         return
       case 'chat_message':
         this.handleChatMessage(frame.data)
@@ -267,7 +270,7 @@ export class WebSocketClient {
         this.handleWalletUpdate(frame.data)
         break
       case 'error':
-        console.error('[WebSocket] 服务器错误:', typeof frame.data?.message === 'string' ? frame.data.message : '')
+        logger.error('服务器错误:', typeof frame.data?.message === 'string' ? frame.data.message : '')
         return
       case 'auth_result':
         this.handleAuthResult(frame.data)
@@ -283,14 +286,14 @@ export class WebSocketClient {
   }
 
   onError(ev: SocketErrorEvent): void {
-    console.error('[WebSocket] 连接错误:', ev?.errMsg)
+    logger.error('连接错误:', ev?.errMsg)
     this.notify('onError', ev)
   }
 
   authenticate(): void {
     const token = tokenManager.getAccessToken()
     if (!token) {
-      console.warn('[WebSocket] 认证失败: 没有Token')
+      logger.warn('认证失败: 没有Token')
       return
     }
     // Not queued on failure: the next open sends a fresh one.
@@ -300,10 +303,10 @@ export class WebSocketClient {
   handleAuthResult(data: AuthResult): void {
     this.isAuthenticated = data.success === true
     if (this.isAuthenticated) {
-      console.log('[WebSocket] 认证成功')
+      logger.info('认证成功')
       this.notify('onAuthenticated', data)
     } else {
-      console.warn('[WebSocket] 认证失败:', data.message ?? '')
+      logger.warn('认证失败:', data.message ?? '')
       this.notify('onAuthFailed', data)
     }
   }
@@ -350,11 +353,11 @@ export class WebSocketClient {
   send(frame: ClientFrame): boolean {
     if (this.stopped) {
       // Signed out: a frame kept now would go out on the next account's connection.
-      console.warn(`[WebSocket] 已退出登录，消息未发送: ${frame.type}`)
+      logger.warn(`已退出登录，消息未发送: ${frame.type}`)
       return false
     }
     if (!this.isConnected || !this.socket) {
-      console.log('[WebSocket] 连接未建立，消息将加入等待队列')
+      logger.info('连接未建立，消息将加入等待队列')
       this.enqueue(frame)
       return false
     }
@@ -368,13 +371,13 @@ export class WebSocketClient {
       task.send({
         data: JSON.stringify(frame),
         fail: (e) => {
-          console.warn(`[WebSocket] 消息发送失败: ${frame.type}`, e?.errMsg)
+          logger.warn(`消息发送失败: ${frame.type}`, e?.errMsg)
           if (queueOnFail) this.enqueue(frame)
         },
       })
       return true
     } catch (err) {
-      console.error(`[WebSocket] 消息发送异常: ${frame.type}`, (err as Error)?.name || 'Error')
+      logger.error(`消息发送异常: ${frame.type}`, (err as Error)?.name || 'Error')
       return false
     }
   }
@@ -383,7 +386,7 @@ export class WebSocketClient {
     this.pendingMessages.push(frame)
     if (this.pendingMessages.length > MAX_PENDING_FRAMES) {
       const dropped = this.pendingMessages.shift()
-      console.warn(`[WebSocket] 等待队列已满，丢弃最早的消息: ${dropped?.type}`)
+      logger.warn(`等待队列已满，丢弃最早的消息: ${dropped?.type}`)
     }
   }
 
@@ -391,7 +394,7 @@ export class WebSocketClient {
     if (!this.pendingMessages.length) return
     const queued = this.pendingMessages
     this.pendingMessages = []
-    console.log(`[WebSocket] 发送等待队列中的 ${queued.length} 条消息`)
+    logger.info(`发送等待队列中的 ${queued.length} 条消息`)
     for (const frame of queued) this.send(frame)
   }
 
@@ -421,14 +424,14 @@ export class WebSocketClient {
     }
     const limit = this.options.reconnectAttempts
     if (this.reconnectCount >= limit) {
-      console.error(`[WebSocket] 已达到最大重连次数 (${limit})`)
+      logger.error(`已达到最大重连次数 (${limit})`)
       this.status.value = 'closed'
       this.notify('onReconnectFailed')
       return
     }
     this.reconnectCount++
     this.status.value = 'connecting'
-    console.log(`[WebSocket] 尝试重连 (${this.reconnectCount}/${limit})`)
+    logger.info(`尝试重连 (${this.reconnectCount}/${limit})`)
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null
       void this.init()
@@ -438,11 +441,11 @@ export class WebSocketClient {
   /** Holds the one handler of a frame type; a data frame's handler receives that type's payload. */
   registerMessageHandler<T extends string>(type: T, handler: (data: FramePayload<T>) => void): void {
     if (typeof handler !== 'function') {
-      console.error('[WebSocket] 消息处理器必须是函数')
+      logger.error('消息处理器必须是函数')
       return
     }
     this.messageHandlers.set(type, handler)
-    console.log(`[WebSocket] 注册消息处理器: ${type}`)
+    logger.info(`注册消息处理器: ${type}`)
   }
 
   cleanup(): void {
@@ -463,7 +466,7 @@ export class WebSocketClient {
       try {
         task.close({ code: 1000, reason: 'client closed' })
       } catch (err) {
-        console.error('[WebSocket] 关闭连接失败:', errorText(err))
+        logger.error('关闭连接失败:', errorText(err))
       }
     }
   }
@@ -476,7 +479,7 @@ export class WebSocketClient {
     this.reconnectCount = 0
     this.pendingMessages = []
     this.status.value = 'closed'
-    console.log('[WebSocket] 连接已主动关闭')
+    logger.info('连接已主动关闭')
   }
 
   /** Sign-out: close for good and forget this account's token. */
@@ -508,7 +511,7 @@ export class WebSocketClient {
     try {
       fn(...args)
     } catch (err) {
-      console.error(`[WebSocket] 回调 ${name} 执行失败:`, errorText(err))
+      logger.error(`回调 ${name} 执行失败:`, errorText(err))
     }
   }
 }

@@ -7,6 +7,9 @@ import { chooseImage, type PickedFile } from '../platform/media'
 import { hideLoading, showLoading, showToast } from '../platform/ui'
 import { uploadFailureText, uploadImage } from '../api/upload'
 import { showUploadError, validateImageFile, type ImageUploadPurpose } from '../utils/image'
+import { log } from '../platform/log'
+
+const logger = log('图片上传')
 
 export interface PictureEntry {
   key: number
@@ -61,7 +64,7 @@ export function usePictureUploads({ max = 3, purpose = 'general' }: PictureUploa
         showUploadError(uploadFailureText(result, { network: '网络错误，请重试', unreadable: '解析响应失败' }))
       }
     } catch (err) {
-      console.error('[图片上传] 上传异常:', (err as Error)?.message)
+      logger.error('上传异常:', (err as Error)?.message)
       const shown = find(key) !== undefined
       drop(key)
       if (shown) showToast({ title: '网络错误，请重试', icon: 'none' })
