@@ -60,6 +60,10 @@ export function testRoutes(defaults: Lifetimes): RouteFamily {
       return { ok: true }
     })
 
+    // Time passing for the access tokens: every one issued so far is refused
+    // as expired from now on, without the test waiting for its lifetime.
+    app.post('/__test/tokens/expire', async () => ({ expiredUpTo: tokens.expireAccessTokens() }))
+
     app.get('/__test/sms', async (request, reply) => {
       const q = request.query as Fields
       const type = text(q.type) as SmsType
