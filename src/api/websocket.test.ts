@@ -404,6 +404,49 @@ describe('connection status', () => {
   })
 })
 
+describe('the flags read from the status', () => {
+  type Flags = { status: string; isConnected: boolean; isAuthenticated: boolean; stopped: boolean }
+  const flags = (c: WebSocketClient): Flags => ({ status: c.status.value, isConnected: c.isConnected, isAuthenticated: c.isAuthenticated, stopped: c.stopped })
+  const row = (status: string, isConnected: boolean, isAuthenticated: boolean, stopped = false): Flags => ({ status, isConnected, isAuthenticated, stopped })
+
+  it('never contradict each other through a session: open, refused, accepted, dropped, signed out, signed in again', async () => {
+    const seen: Flags[] = []
+    initWebSocket()
+    seen.push(flags(wsClient))
+    await flush()
+    lastSocket().open()
+    seen.push(flags(wsClient))
+    lastSocket().push({ type: 'auth_result', data: { success: false, message: '认证失败' } })
+    seen.push(flags(wsClient))
+    lastSocket().push({ type: 'auth_result', data: { success: true, message: '认证成功' } })
+    seen.push(flags(wsClient))
+    lastSocket().drop()
+    seen.push(flags(wsClient))
+    notifySignedOut()
+    seen.push(flags(wsClient))
+    // A signed-out client stays down: the reconnect it had waiting never runs, a stray init connects nothing.
+    await vi.advanceTimersByTimeAsync(30000)
+    await wsClient.init()
+    seen.push(flags(wsClient))
+    const sockets = FakeSocket.all.length
+    initWebSocket()
+    seen.push(flags(wsClient))
+    await flush()
+    expect(FakeSocket.all.length).toBe(sockets + 1)
+
+    expect(seen).toEqual([
+      row('connecting', false, false),
+      row('open', true, false),
+      row('open', true, false),
+      row('open', true, true),
+      row('connecting', false, false),
+      row('closed', false, false, true),
+      row('closed', false, false, true),
+      row('connecting', false, false),
+    ])
+  })
+})
+
 describe('closing on purpose', () => {
   it('a re-init closes the old socket without a reconnect or a third connection', async () => {
     initWebSocket()

@@ -100,23 +100,36 @@ function isServerFrame(frame: WsFrame): frame is ServerFrame {
   return !RECORD_FRAME_TYPES.has(frame.type) || isRecord(frame.data)
 }
 
+/** The client's own states; `authenticated` is an open socket whose auth frame was accepted. */
+type ClientState = 'stopped' | 'closed' | 'connecting' | 'open' | 'authenticated'
+
+const STATUS_OF: Readonly<Record<ClientState, ConnectionStatus>> = {
+  stopped: 'closed',
+  closed: 'closed',
+  connecting: 'connecting',
+  open: 'open',
+  authenticated: 'open',
+}
+
 const makeClientId = () => `client_${Date.now()}_${Math.floor(Math.random() * 1000000)}`
 
 export class WebSocketClient {
   options: WebSocketOptions
   socket: SocketTask | null = null
-  isConnected = false
-  isAuthenticated = false
   reconnectCount = 0
   heartbeatTimer: ReturnType<typeof setInterval> | null = null
   reconnectTimer: Timer | null = null
   messageHandlers = new Map<string, StoredHandler>()
   pendingMessages: ClientFrame[] = []
   websocketToken: string | null = null
-  /** Set at sign-out: nothing connects again until the next `initWebSocket`. */
-  stopped = false
+  /**
+   * Where the client stands; everything else about the connection is read
+   * from it. `stopped` is a sign-out: nothing connects again until the next
+   * `initWebSocket`, and no other step moves the client out of it.
+   */
+  private readonly state = shallowRef<ClientState>('closed')
   /** Where the connection stands: a reconnect that is waiting counts as connecting. */
-  readonly status = shallowRef<ConnectionStatus>('closed')
+  readonly status: ComputedRef<ConnectionStatus> = computed(() => STATUS_OF[this.state.value])
   private restartTimer: Timer | null = null
   /** Bumped by every init and close, so a connect step resuming after an await can tell it is stale. */
   private generation = 0
@@ -125,21 +138,43 @@ export class WebSocketClient {
     this.options = withDefaults(options)
   }
 
+  /** A socket is open (authenticated or not yet). */
+  get isConnected(): boolean {
+    return this.state.value === 'open' || this.state.value === 'authenticated'
+  }
+
+  get isAuthenticated(): boolean {
+    return this.state.value === 'authenticated'
+  }
+
+  get stopped(): boolean {
+    return this.state.value === 'stopped'
+  }
+
+  private moveTo(next: Exclude<ClientState, 'stopped'>): void {
+    if (this.state.value !== 'stopped') this.state.value = next
+  }
+
+  /** After a sign-out, the next session's `initWebSocket` lets the client connect again. */
+  resume(): void {
+    if (this.state.value === 'stopped') this.state.value = 'closed'
+  }
+
   async init(): Promise<void> {
     this.cleanup()
     if (this.stopped) {
       logger.info('已退出登录，不再连接')
-      this.status.value = 'closed'
+      this.moveTo('closed')
       return
     }
     const generation = ++this.generation
 
     if (!tokenManager.getAccessToken()) {
       logger.warn('未找到认证Token，无法连接')
-      this.status.value = 'closed'
+      this.moveTo('closed')
       return
     }
-    this.status.value = 'connecting'
+    this.moveTo('connecting')
     if (!tokenManager.isAccessTokenValid()) {
       logger.warn('访问令牌已过期，先刷新登录状态')
       this.refreshThenRestart(generation)
@@ -152,7 +187,7 @@ export class WebSocketClient {
     } catch (err) {
       if (!this.isCurrent(generation)) return
       logger.error('无法连接:', errorText(err))
-      this.status.value = 'closed'
+      this.moveTo('closed')
       this.notify('onError', this.clientError('token_failed', '获取WebSocket Token失败'))
       return
     }
@@ -185,7 +220,7 @@ export class WebSocketClient {
       attempt = wsTokenManager.refreshTokenIfNeeded()
     } catch (err) {
       logger.error('Token服务不可用:', errorText(err))
-      this.status.value = 'closed'
+      this.moveTo('closed')
       this.notify('onError', this.clientError('service_error', 'Token服务不可用'))
       return
     }
@@ -200,7 +235,7 @@ export class WebSocketClient {
       (err) => {
         if (!this.isCurrent(generation)) return
         logger.error('Token刷新失败:', errorText(err))
-        this.status.value = 'closed'
+        this.moveTo('closed')
         this.notify('onError', this.clientError('auth_failed', 'Token刷新失败，请重新登录'))
       },
     )
@@ -208,11 +243,10 @@ export class WebSocketClient {
 
   onOpen(): void {
     logger.info('连接已建立')
-    this.isConnected = true
-    this.status.value = 'open'
+    this.moveTo('open')
     this.reconnectCount = 0
     wsTokenManager.resetRetryCount()
-    if (!this.isAuthenticated) this.authenticate()
+    this.authenticate()
     this.startHeartbeat()
     // After the auth frame, so the server knows who sends the queued frames.
     this.processPendingMessages()
@@ -222,9 +256,7 @@ export class WebSocketClient {
   onClose(ev: SocketCloseEvent): void {
     logger.info(`连接已关闭 (code ${ev?.code})`)
     this.socket = null
-    this.isConnected = false
-    this.isAuthenticated = false
-    this.status.value = 'closed'
+    this.moveTo('closed')
     this.stopHeartbeat()
     this.notify('onClosed', ev)
     this.reconnect()
@@ -301,7 +333,7 @@ export class WebSocketClient {
   }
 
   handleAuthResult(data: AuthResult): void {
-    this.isAuthenticated = data.success === true
+    if (this.isConnected) this.moveTo(data.success === true ? 'authenticated' : 'open')
     if (this.isAuthenticated) {
       logger.info('认证成功')
       this.notify('onAuthenticated', data)
@@ -419,18 +451,18 @@ export class WebSocketClient {
   reconnect(): void {
     this.clearReconnectTimer()
     if (this.stopped) {
-      this.status.value = 'closed'
+      this.moveTo('closed')
       return
     }
     const limit = this.options.reconnectAttempts
     if (this.reconnectCount >= limit) {
       logger.error(`已达到最大重连次数 (${limit})`)
-      this.status.value = 'closed'
+      this.moveTo('closed')
       this.notify('onReconnectFailed')
       return
     }
     this.reconnectCount++
-    this.status.value = 'connecting'
+    this.moveTo('connecting')
     logger.info(`尝试重连 (${this.reconnectCount}/${limit})`)
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null
@@ -457,8 +489,7 @@ export class WebSocketClient {
     }
     const task = this.socket
     this.socket = null
-    this.isConnected = false
-    this.isAuthenticated = false
+    if (this.isConnected) this.moveTo('closed')
     if (!task) return
     // Detach first: a close we asked for must not look like a dropped connection and reconnect.
     task.offAll()
@@ -474,18 +505,16 @@ export class WebSocketClient {
   close(): void {
     this.generation++
     this.cleanup()
-    this.isConnected = false
-    this.isAuthenticated = false
     this.reconnectCount = 0
     this.pendingMessages = []
-    this.status.value = 'closed'
+    this.moveTo('closed')
     logger.info('连接已主动关闭')
   }
 
   /** Sign-out: close for good and forget this account's token. */
   shutdown(): void {
-    this.stopped = true
     this.close()
+    this.state.value = 'stopped'
     this.websocketToken = null
   }
 
@@ -525,7 +554,7 @@ onSignedOut(() => wsClient.shutdown())
 
 export function initWebSocket(options: Partial<WebSocketOptions> = {}): WebSocketClient {
   wsClient.options = withDefaults(options)
-  wsClient.stopped = false
+  wsClient.resume()
   void wsClient.init()
   return wsClient
 }
