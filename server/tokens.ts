@@ -1,6 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { SignJWT, compactVerify, jwtVerify, type JWTPayload } from 'jose'
-import { publicUser, type Session, type Store, type UserRow } from './state.ts'
+import { publicUser } from './accounts.ts'
+import type { Session, UserRow } from './records.ts'
+import { type Store } from './state.ts'
 
 export type TokenType = 'access' | 'refresh' | 'ws'
 

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyReply } from 'fastify'
 import { fields, text, type Fields, type RouteFamily } from '../http.ts'
 import { pathMatches, type FaultKind, type Probe } from '../probe.ts'
-import type { SmsType } from '../state.ts'
+import type { SmsType } from '../records.ts'
 import type { Lifetimes } from '../tokens.ts'
 import { publishAnnouncement } from '../pushes.ts'
 
