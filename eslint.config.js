@@ -168,8 +168,8 @@ export default tseslint.config(
   // and keeps production quiet; it is the one file that writes to the console.
   {
     files: [
-      'src/api/**/*.ts', 'src/services/**/*.ts', 'src/utils/**/*.ts', 'src/composables/**/*.ts',
-      'src/platform/**/*.{ts,vue}', 'src/session*', 'src/session/**/*.ts', 'src/main.ts', 'src/App.vue',
+      'src/api/**/*.ts', 'src/session/**/*.ts', 'src/utils/**/*.ts', 'src/composables/**/*.ts',
+      'src/platform/**/*.{ts,vue}', 'src/main.ts', 'src/App.vue',
     ],
     ignores: ['src/platform/log.ts', 'src/**/*.test.ts', 'src/test/**'],
     rules: { 'no-console': 'error' },

@@ -4,8 +4,8 @@ import { $config, WEB_BASE_URL } from './env'
 import { appSettings, pages, tabBar } from './pages'
 import { bootstrap, installPlatform, showToast } from './platform'
 import { $api } from './api'
-import { tokenManager } from './utils/tokenManager'
-import { startSession } from './session'
+import { tokenManager } from './session/tokenManager'
+import { startSession } from './session/session'
 import { log } from './platform/log'
 
 const logger = log('应用启动')

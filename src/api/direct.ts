@@ -9,7 +9,7 @@ import { request, type HttpResponse } from '../platform/http'
 import type { OrderRecord } from './orderTypes'
 import type { ApiAnswer, BareBody } from './types'
 import { isRecord, messageOf } from './answer'
-import { tokenManager } from '../utils/tokenManager'
+import { tokenManager } from '../session/tokenManager'
 
 export interface DirectRequest {
   /** A path under the API server, such as "/v1/orders/12"; segments already encoded. */

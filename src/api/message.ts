@@ -15,7 +15,7 @@ import type {
   SendMessageBody,
   SendMessageResult,
 } from './messageTypes'
-import { tokenManager } from '../utils/tokenManager'
+import { tokenManager } from '../session/tokenManager'
 import { addChatUnread, addSystemUnread, updateMessageTabBarBadge } from '../utils/message'
 import { log } from '../platform/log'
 

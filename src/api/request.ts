@@ -6,7 +6,7 @@
 import AppConfig from '../env'
 import { request, uploadFile, type Headers, type HttpMethod, type HttpResponse, type RequestOptions } from '../platform/http'
 import { showToast } from '../platform/ui'
-import { tokenManager } from '../utils/tokenManager'
+import { tokenManager } from '../session/tokenManager'
 import type { ApiAnswer, ApiResponse, RequestError } from './types'
 import { isRecord } from './answer'
 import { log } from '../platform/log'

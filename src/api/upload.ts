@@ -3,7 +3,7 @@
 
 import AppConfig from '../env'
 import { uploadFile } from '../platform/http'
-import { tokenManager } from '../utils/tokenManager'
+import { tokenManager } from '../session/tokenManager'
 import { isRecord, messageOf } from './answer'
 import { del, uploadToApi } from './request'
 import type { ApiAnswer, ApiResponse } from './types'

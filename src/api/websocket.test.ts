@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const session = vi.hoisted(() => ({ access: '', valid: true, refresh: async () => true }))
-vi.mock('../utils/tokenManager', () => ({
+vi.mock('../session/tokenManager', () => ({
   tokenManager: {
     getAccessToken: () => session.access,
     isAccessTokenValid: () => session.valid,
@@ -15,9 +15,9 @@ import { $off, $on } from '../platform/events'
 import { setLogSink } from '../platform/log'
 import { setWebSocketImpl } from '../platform/socket'
 import { clearStorageSync, getStorageSync } from '../platform/storage'
-import { wsTokenManager } from '../services/tokenService'
+import { wsTokenManager } from '../session/tokenService'
 import { FakeSocket, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
-import { notifySignedOut } from '../utils/sessionEvents'
+import { notifySignedOut } from '../session/sessionEvents'
 import { connectionStatus, initWebSocket, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
 import type { ChatMessagePayload, OrderStatusPayload, WebSocketOptions } from './messageTypes'
 

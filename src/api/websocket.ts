@@ -1,7 +1,7 @@
 // The app-wide WebSocket client: the connection and nothing else. It
 // connects with a WebSocket token, authenticates, pings, reconnects, queues
 // sends while down and hands each received frame to its handler. The token
-// fetch lives in services/tokenService, the kept copies of frames in
+// fetch lives in session/tokenService, the kept copies of frames in
 // utils/message.
 
 import { computed, shallowRef, type ComputedRef } from 'vue'
@@ -10,10 +10,10 @@ import { $emit } from '../platform/events'
 import { connectSocket, type SocketTask } from '../platform/socket'
 import { isRecord } from './answer'
 import { getStorageSync, setStorageSync } from '../platform/storage'
-import { fetchWebSocketToken, wsTokenManager } from '../services/tokenService'
+import { fetchWebSocketToken, wsTokenManager } from '../session/tokenService'
 import { storeChatMessage, storeNotification, getCurrentUserId } from '../utils/message'
-import { onSignedOut } from '../utils/sessionEvents'
-import { tokenManager } from '../utils/tokenManager'
+import { onSignedOut } from '../session/sessionEvents'
+import { tokenManager } from '../session/tokenManager'
 import {
   MessageType,
   type AuthResult,

@@ -10,7 +10,7 @@ import { navigateTo } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { showModal } from '../platform/ui'
 import type { JwtPayload, UserRecord } from '../api/types'
-import { notifySignedOut } from './sessionEvents'
+import { notifySignedOut } from '../session/sessionEvents'
 import { log } from '../platform/log'
 
 const logger = log('认证')

@@ -13,7 +13,7 @@ import {
   storeNotification,
   updateMessageTabBarBadge,
 } from './message'
-import { notifySignedOut } from './sessionEvents'
+import { notifySignedOut } from '../session/sessionEvents'
 
 beforeEach(() => {
   clearStorageSync()

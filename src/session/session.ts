@@ -4,14 +4,14 @@
 // the app's life; a sign-out stops it. Starting it again while it runs leaves
 // one polling timer and one connection.
 
-import { $emit } from './platform/events'
-import { startMessagePolling, stopMessagePolling, type PollingHandle } from './api/message'
-import { initWebSocket, registerMessageHandler, MessageType } from './api/websocket'
-import type { DataFrameType, FramePayload } from './api/messageTypes'
-import { updateMessageTabBarBadge } from './utils/message'
-import { onSignedIn, onSignedOut } from './utils/sessionEvents'
-import { tokenManager } from './utils/tokenManager'
-import { log } from './platform/log'
+import { $emit } from '../platform/events'
+import { startMessagePolling, stopMessagePolling, type PollingHandle } from '../api/message'
+import { initWebSocket, registerMessageHandler, MessageType } from '../api/websocket'
+import type { DataFrameType, FramePayload } from '../api/messageTypes'
+import { updateMessageTabBarBadge } from '../utils/message'
+import { onSignedIn, onSignedOut } from './sessionEvents'
+import { tokenManager } from './tokenManager'
+import { log } from '../platform/log'
 
 const logger = log('全局WebSocket')
 

@@ -10,7 +10,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/s
 import { withLock } from '../platform/tabs'
 import { showToast } from '../platform/ui'
 import type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
-import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from './auth'
+import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from '../utils/auth'
 import { notifySignedIn, onSignedOut } from './sessionEvents'
 import { log } from '../platform/log'
 

@@ -5,7 +5,7 @@
 import type { HttpResponse } from '../platform/http'
 import { requestSocketTicket, type WsTokenAnswer } from '../api/sessionCalls'
 import { isRecord } from '../api/answer'
-import { tokenManager } from '../utils/tokenManager'
+import { tokenManager } from './tokenManager'
 import { isTokenExpired as isJwtExpired, parseToken } from '../utils/auth'
 import { log } from '../platform/log'
 

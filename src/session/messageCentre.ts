@@ -3,7 +3,7 @@
 
 import { getStorageSync, setStorageSync } from '../platform/storage'
 import type { Announcement, NotificationPayload } from '../api/messageTypes'
-import { formatDateTime } from './datetime'
+import { formatDateTime } from '../utils/datetime'
 import type { Route } from '../platform/config'
 import { log } from '../platform/log'
 
