@@ -63,24 +63,24 @@ export function createOrder(body: OrderBody): Promise<ApiAnswer<OrderRecord>> {
   return post<OrderRecord>(BASE, body)
 }
 
-export function acceptOrder(id: string | number): Promise<ApiAnswer<unknown>> {
-  return changes(post<unknown>(at(id, '/accept')))
+export function acceptOrder(id: string | number): Promise<ApiAnswer<OrderRecord>> {
+  return changes(post<OrderRecord>(at(id, '/accept')))
 }
 
-export function startOrder(id: string | number): Promise<ApiAnswer<unknown>> {
-  return changes(post<unknown>(at(id, '/progress'), { progress: 1, remark: '开始服务' }))
+export function startOrder(id: string | number): Promise<ApiAnswer<OrderRecord>> {
+  return changes(post<OrderRecord>(at(id, '/progress'), { progress: 1, remark: '开始服务' }))
 }
 
-export function completeOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<unknown>> {
-  return changes(post<unknown>(at(id, '/finish'), body))
+export function completeOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<OrderRecord>> {
+  return changes(post<OrderRecord>(at(id, '/finish'), body))
 }
 
-export function confirmComplete(id: string | number): Promise<ApiAnswer<unknown>> {
-  return changes(post<unknown>(at(id, '/confirm')))
+export function confirmComplete(id: string | number): Promise<ApiAnswer<OrderRecord>> {
+  return changes(post<OrderRecord>(at(id, '/confirm')))
 }
 
-export function cancelOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<unknown>> {
-  return changes(post<unknown>(at(id, '/cancel'), body))
+export function cancelOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<OrderRecord>> {
+  return changes(post<OrderRecord>(at(id, '/cancel'), body))
 }
 
 export function updateOrder(id: string | number, body: OrderBody): Promise<ApiAnswer<OrderRecord>> {

@@ -38,8 +38,8 @@ export function updateAvatar(avatarUrl: string): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/me/avatar', { avatar_url: avatarUrl })
 }
 
-export function submitFeedback(body: FeedbackBody): Promise<ApiAnswer<unknown>> {
-  return post<unknown>('/v1/feedback', body)
+export function submitFeedback(body: FeedbackBody): Promise<ApiAnswer<null>> {
+  return post<null>('/v1/feedback', body)
 }
 
 export function getWalletInfo(): Promise<ApiAnswer<WalletInfo>> {
@@ -62,8 +62,8 @@ export function getWithdrawals(params: WithdrawalQuery = {}): Promise<ApiAnswer<
   return get<PagedList<WithdrawalRecord>>('/v1/wallet/withdrawals', params)
 }
 
-export function cancelWithdrawal(withdrawId: string): Promise<ApiAnswer<unknown>> {
-  return post<unknown>(`/v1/wallet/withdraw/${encodeURIComponent(withdrawId)}/cancel`)
+export function cancelWithdrawal(withdrawId: string): Promise<ApiAnswer<WithdrawalRecord>> {
+  return post<WithdrawalRecord>(`/v1/wallet/withdraw/${encodeURIComponent(withdrawId)}/cancel`)
 }
 
 export function deleteAccount(): Promise<ApiAnswer<unknown>> {
