@@ -139,4 +139,39 @@ export default tseslint.config(
     },
   },
 
+  // Endpoints live in src/api: no API path and no raw platform request elsewhere.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/api/**', 'src/platform/**', 'src/**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/\\/v1\\//]', message: 'API paths live in src/api; call the api module instead' },
+        { selector: 'TemplateElement[value.raw=/\\/v1\\//]', message: 'API paths live in src/api; call the api module instead' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform(/http|/index)?$',
+              importNames: ['request', 'uploadFile'],
+              message: 'requests go through src/api (callApi, uploadToApi), which adds the session and reads the answer',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
+  // Logging goes through the logger (src/platform/log.ts), which masks secrets
+  // and keeps production quiet; it is the one file that writes to the console.
+  {
+    files: [
+      'src/api/**/*.ts', 'src/session/**/*.ts', 'src/utils/**/*.ts', 'src/composables/**/*.ts',
+      'src/platform/**/*.{ts,vue}', 'src/main.ts', 'src/App.vue',
+    ],
+    ignores: ['src/platform/log.ts', 'src/**/*.test.ts', 'src/test/**'],
+    rules: { 'no-console': 'error' },
+  },
 )

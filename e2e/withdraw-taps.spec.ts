@@ -84,6 +84,8 @@ test.describe('WeChat withdrawal', () => {
 
     const unknown = page.getByRole('dialog').filter({ hasText: '提现结果未知' })
     await expect(unknown).toBeVisible()
+    // The dialog explains the lost answer alone: no network toast before it (a toast stays 2 s).
+    await expect(page.locator('.app-toast').getByText('网络连接失败')).toHaveCount(0)
     // The withdrawals were read again: the one the server made is there.
     await expect(active(page).getByTestId('withdraw-record').first()).toContainText('¥7.00')
     await unknown.getByRole('button', { name: '我知道了' }).tap()

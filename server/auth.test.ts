@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { SignJWT, decodeJwt } from 'jose'
-import { isStrongPassword } from './state.ts'
+import { isStrongPassword } from './accounts.ts'
 import { call, makeServer, session } from './testkit.ts'
 
 let app: FastifyInstance

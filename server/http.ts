@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import type { Store, UserRow } from './state.ts'
+import type { UserRow } from './records.ts'
+import type { Store } from './state.ts'
 import type { Tokens } from './tokens.ts'
 import { bearer } from './tokens.ts'
 import type { SocketHub } from './hub.ts'

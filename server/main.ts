@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { ViteDevServer } from 'vite'
 import { buildServer, type ServerOptions } from './app.ts'
-import { DEMO_ACCOUNTS } from './state.ts'
+import { DEMO_ACCOUNTS } from './accounts.ts'
 
 const args = new Set(process.argv.slice(2))
 const known = ['--serve-dist', '--vite', '--test', '--log']

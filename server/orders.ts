@@ -3,7 +3,7 @@
 // await in between, so two requests can never both pass the same check.
 
 import { randomBytes } from 'node:crypto'
-import type { UserRow } from './state.ts'
+import type { UserRow } from './records.ts'
 import { toFen, toYuan, Wallets } from './wallet.ts'
 import { OnceByKey } from './idempotency.ts'
 

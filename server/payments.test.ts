@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, makeServer, session } from './testkit.ts'
 import { OrderBook, type OrderRow } from './orders.ts'
 import { Wallets } from './wallet.ts'
-import type { UserRow } from './state.ts'
+import type { UserRow } from './records.ts'
 
 let app: FastifyInstance
 let tokens: Record<string, string>

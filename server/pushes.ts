@@ -1,6 +1,7 @@
 import type { SocketHub } from './hub.ts'
 import type { OrderRow } from './orders.ts'
-import type { AnnouncementRow, Store } from './state.ts'
+import type { AnnouncementRow } from './records.ts'
+import type { Store } from './state.ts'
 import { formatTime } from './http.ts'
 
 /** Both parties of an order hear of its new state; an untaken order has only its publisher. */

@@ -11,6 +11,7 @@ describe('without test mode', () => {
     ['GET', '/__test/requests'],
     ['POST', '/__test/ws/push'],
     ['POST', '/__test/bench/seed'],
+    ['POST', '/__test/tokens/expire'],
   ] as const)('%s %s does not exist', async (method, url) => {
     const app = await makeServer({ testMode: false })
     const res = await call(app, method, url, method === 'POST' ? { username: 'publisher', path: '/v1/games', kind: 'status', status: 500 } : undefined)
@@ -116,6 +117,18 @@ describe('test mode', () => {
 
     const filtered = (await call(app, 'GET', '/__test/requests?path=/v1/auth/refresh-token')).body
     expect(filtered).toHaveLength(1)
+  })
+
+  it('ends every access token issued so far; the refresh token still renews, and later tokens work', async () => {
+    const a = await session(app, 'publisher')
+    const b = await session(app, 'worker')
+    expect((await call(app, 'POST', '/__test/tokens/expire')).status).toBe(200)
+    for (const s of [a, b]) expect((await call(app, 'GET', '/v1/me', undefined, s.token)).status).toBe(401)
+
+    const renewed = await call(app, 'POST', '/v1/auth/refresh-token', { refreshToken: a.refresh_token })
+    expect(renewed.body.code).toBe(0)
+    expect((await call(app, 'GET', '/v1/me', undefined, renewed.body.data.token)).status).toBe(200)
+    expect((await call(app, 'GET', '/v1/me', undefined, (await session(app, 'worker')).token)).status).toBe(200)
   })
 
   it('reset restores the seed and the configured token lifetime', async () => {

@@ -1,6 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { SignJWT, compactVerify, jwtVerify, type JWTPayload } from 'jose'
-import { publicUser, type Session, type Store, type UserRow } from './state.ts'
+import { publicUser } from './accounts.ts'
+import type { Session, UserRow } from './records.ts'
+import { type Store } from './state.ts'
 
 export type TokenType = 'access' | 'refresh' | 'ws'
 
@@ -11,6 +13,8 @@ export interface Claims extends JWTPayload {
   exp: number
   iat: number
   user_id?: string
+  /** Access tokens only: the issue number, so a test can end every access token issued so far. */
+  n?: number
 }
 
 export interface TokenPair {
@@ -36,6 +40,9 @@ function isClaims(p: JWTPayload, typ: TokenType): p is Claims {
 /** Issues and checks the HS256 tokens; sessions themselves live in the store so a reset drops them. */
 export class Tokens {
   private key: Uint8Array
+  private issued = 0
+  /** Access tokens numbered up to this count as run out (test mode: time passing without waiting for it). */
+  private expiredUpTo = 0
 
   constructor(
     private store: Store,
@@ -56,7 +63,7 @@ export class Tokens {
     const iat = nowSeconds()
     session.refreshJti = randomUUID()
     session.expiresAt = (iat + this.lifetimes.refreshTtlSeconds) * 1000
-    const token = await this.sign({ sub: session.userId, user_id: session.userId, sid: session.sid, typ: 'access' }, iat, iat + accessTtl)
+    const token = await this.sign({ sub: session.userId, user_id: session.userId, sid: session.sid, typ: 'access', n: ++this.issued }, iat, iat + accessTtl)
     const refresh_token = await this.sign(
       { sub: session.userId, sid: session.sid, jti: session.refreshJti, typ: 'refresh' },
       iat,
@@ -93,12 +100,19 @@ export class Tokens {
     return this.sign({ sub: userId, sid, typ: 'ws' }, iat, iat + WS_TOKEN_TTL_SECONDS)
   }
 
+  /** Every access token issued so far runs out now; refresh tokens and later access tokens are untouched. */
+  expireAccessTokens(): number {
+    this.expiredUpTo = this.issued
+    return this.issued
+  }
+
   /** Full check: signature, type, expiry and a live session. */
   async verify(token: unknown, typ: TokenType): Promise<Claims | null> {
     if (typeof token !== 'string' || token === '') return null
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] })
       if (!isClaims(payload, typ) || !this.liveSession(payload)) return null
+      if (typ === 'access' && typeof payload.n === 'number' && payload.n <= this.expiredUpTo) return null
       return payload
     } catch {
       return null

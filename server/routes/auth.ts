@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import { smsRefusalMessage } from '../limits.ts'
-import { PHONE_RE, checkPassword, isStrongPassword, usernameProblem, type SmsType } from '../state.ts'
+import { PHONE_RE, checkPassword, isStrongPassword, usernameProblem } from '../accounts.ts'
+import type { SmsType } from '../records.ts'
 import { TOKEN_INVALID, badRequest, caller, fail, fields, ok, refusal, requireAuth, text, type Ctx, type RouteFamily } from '../http.ts'
 import { bearer } from '../tokens.ts'
 

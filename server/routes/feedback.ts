@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify'
-import type { Store, UserRow } from '../state.ts'
+import type { UserRow } from '../records.ts'
+import type { Store } from '../state.ts'
 import { caller, fields, ok, refusal, requireAuth, type RouteFamily } from '../http.ts'
 
 export const FEEDBACK_TYPE_COUNT = 5

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { nicknameProblem, userRecord, type Store, type UploadRow, type UserRow } from '../state.ts'
+import { nicknameProblem, userRecord } from '../accounts.ts'
+import type { UploadRow, UserRow } from '../records.ts'
+import { type Store } from '../state.ts'
 import { caller, fail, fields, ok, requireAuth, type RouteFamily } from '../http.ts'
 import { chatAccess, refuseAccess } from './chatParties.ts'
 

@@ -1,4 +1,5 @@
-import type { ContentType, MessageRow, Store } from '../state.ts'
+import type { ContentType, MessageRow } from '../records.ts'
+import type { Store } from '../state.ts'
 import { badRequest, caller, fail, fields, formatTime, ok, paginate, requireAuth, text, type Fields, type RouteFamily } from '../http.ts'
 import { chatAccess, refuseAccess } from './chatParties.ts'
 

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyReply } from 'fastify'
 import { fields, text, type Fields, type RouteFamily } from '../http.ts'
 import { pathMatches, type FaultKind, type Probe } from '../probe.ts'
-import type { SmsType } from '../state.ts'
+import type { SmsType } from '../records.ts'
 import type { Lifetimes } from '../tokens.ts'
 import { publishAnnouncement } from '../pushes.ts'
 
@@ -59,6 +59,10 @@ export function testRoutes(defaults: Lifetimes): RouteFamily {
       Object.assign(tokens.lifetimes, defaults)
       return { ok: true }
     })
+
+    // Time passing for the access tokens: every one issued so far is refused
+    // as expired from now on, without the test waiting for its lifetime.
+    app.post('/__test/tokens/expire', async () => ({ expiredUpTo: tokens.expireAccessTokens() }))
 
     app.get('/__test/sms', async (request, reply) => {
       const q = request.query as Fields

@@ -7,35 +7,36 @@ import type { ApiAnswer, ApiResponse, BareBody, RequestError } from './types'
 /** What a refusal without its own message says. */
 export const DEFAULT_REFUSAL_TEXT = '操作失败'
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** A JSON object: not null, not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A body holding both `code` and `data`. */
 export function isEnvelope<T, B>(answer: ApiAnswer<T, B>): answer is ApiResponse<T> {
-  return isObject(answer) && 'code' in answer && 'data' in answer
+  return isRecord(answer) && 'code' in answer && 'data' in answer
 }
 
 /** A resolved answer whose `code` is present and not 0. */
 export function isRefusal(answer: unknown): boolean {
-  return isObject(answer) && 'code' in answer && answer.code !== 0
+  return isRecord(answer) && 'code' in answer && answer.code !== 0
 }
 
 /** The `message` text of an answer or a rejection, "" when it has none. */
 export function messageOf(value: unknown): string {
-  if (!isObject(value)) return ''
+  if (!isRecord(value)) return ''
   return typeof value.message === 'string' ? value.message : ''
 }
 
 /** The numeric `code` of an answer or a rejection, undefined when it has none. */
 export function codeOf(value: unknown): number | undefined {
-  if (!isObject(value)) return undefined
+  if (!isRecord(value)) return undefined
   return typeof value.code === 'number' ? value.code : undefined
 }
 
 /** A value with the shape the request layer rejects with. */
 export function isRequestError(value: unknown): value is RequestError {
-  return isObject(value) && typeof value.code === 'number' && typeof value.message === 'string' && typeof value.request_id === 'string'
+  return isRecord(value) && typeof value.code === 'number' && typeof value.message === 'string' && typeof value.request_id === 'string'
 }
 
 // -3: the answer is not what the server promises (no code, or no payload).

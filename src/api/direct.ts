@@ -5,11 +5,11 @@
 // with a token whose expiry has passed.
 
 import { $config } from '../env'
-import { request, uploadFile, type HttpResponse } from '../platform/http'
-import type { ImageUploadPurpose } from '../utils/image'
+import { request, type HttpResponse } from '../platform/http'
 import type { OrderRecord } from './orderTypes'
-import { messageOf } from './answer'
-import { tokenManager } from '../utils/tokenManager'
+import type { ApiAnswer, BareBody } from './types'
+import { isRecord, messageOf } from './answer'
+import { tokenManager } from '../session/tokenManager'
 
 export interface DirectRequest {
   /** A path under the API server, such as "/v1/orders/12"; segments already encoded. */
@@ -23,13 +23,19 @@ export interface DirectRequest {
 /** What a direct call rejects with when the session could not be renewed before it was sent. */
 export const SESSION_NOT_RENEWED = { errMsg: 'request:fail session expired' }
 
+/**
+ * What a direct call resolves with: the HTTP status and the body as it came,
+ * the envelope the server promises or, from a proxy, anything else.
+ */
+export type DirectResponse<T, B = BareBody> = HttpResponse<ApiAnswer<T, B>>
+
 /** Resolves for every HTTP answer; rejects only when none arrived (or the session could not be renewed). */
-export async function directRequest<T = unknown>({ path, method = 'GET', data, timeout }: DirectRequest): Promise<HttpResponse<T>> {
+export async function directRequest<T, B = BareBody>({ path, method = 'GET', data, timeout }: DirectRequest): Promise<DirectResponse<T, B>> {
   if (!(await tokenManager.readyToSend())) throw { ...SESSION_NOT_RENEWED }
   const send = (token: string) => {
     const header: Record<string, string> = { Authorization: `Bearer ${token}` }
     if (method !== 'GET') header['Content-Type'] = 'application/json'
-    return request<T>({ url: $config.API_BASE_URL + path, method, data, header, ...(timeout ? { timeout } : {}) })
+    return request<ApiAnswer<T, B>>({ url: $config.API_BASE_URL + path, method, data, header, ...(timeout ? { timeout } : {}) })
   }
   const sent = tokenManager.getAccessToken()
   const res = await send(sent)
@@ -52,45 +58,11 @@ export interface OrderAnswer {
 
 /** The direct single-order fetch of the paying and success pages; rejects only when no answer arrived. */
 export async function fetchOrderDirect(id: string): Promise<OrderAnswer> {
-  const res = await directRequest({ path: `/v1/orders/${encodeURIComponent(id)}` })
+  const res = await directRequest<OrderRecord>({ path: `/v1/orders/${encodeURIComponent(id)}` })
   const body = isRecord(res.data) ? res.data : {}
   return {
     code: typeof body.code === 'number' ? body.code : undefined,
     message: messageOf(body),
     order: isRecord(body.data) ? (body.data as OrderRecord) : null,
   }
-}
-
-/** How a direct picture upload ended: the address as the server gave it, or the text to explain. */
-export type DirectUpload = { ok: true; url: string } | { ok: false; message: string }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** Multipart upload of one picked picture; never rejects. */
-export async function uploadImageDirect(filePath: string, type: ImageUploadPurpose): Promise<DirectUpload> {
-  let text: string
-  try {
-    const res = await uploadFile({
-      url: $config.API_BASE_URL + '/v1/upload/image',
-      filePath,
-      name: 'file',
-      formData: { type },
-      header: { Authorization: `Bearer ${tokenManager.getAccessToken()}` },
-    })
-    text = res.data
-  } catch {
-    return { ok: false, message: '网络错误，请重试' }
-  }
-  let body: unknown
-  try {
-    body = JSON.parse(text)
-  } catch {
-    return { ok: false, message: '解析响应失败' }
-  }
-  if (isRecord(body) && body.code === 0 && isRecord(body.data) && typeof body.data.url === 'string' && body.data.url) {
-    return { ok: true, url: body.data.url }
-  }
-  return { ok: false, message: messageOf(body) || '上传失败' }
 }

@@ -15,8 +15,11 @@ import type {
   SendMessageBody,
   SendMessageResult,
 } from './messageTypes'
-import { tokenManager } from '../utils/tokenManager'
+import { tokenManager } from '../session/tokenManager'
 import { addChatUnread, addSystemUnread, updateMessageTabBarBadge } from '../utils/message'
+import { log } from '../platform/log'
+
+const logger = log('消息')
 
 const enc = (v: string | number) => encodeURIComponent(String(v))
 
@@ -76,11 +79,11 @@ export type PollResult = ApiAnswer<MessageStats> | ApiResponse<NotSignedInCounts
 export async function checkNewMessages(): Promise<PollResult> {
   try {
     if (!tokenManager.isLoggedIn()) {
-      console.log('📱 用户未登录，跳过消息检查')
+      logger.info('📱 用户未登录，跳过消息检查')
       return notSignedIn()
     }
   } catch {
-    console.log('📱 TokenManager检查失败，跳过消息检查')
+    logger.info('📱 TokenManager检查失败，跳过消息检查')
     return notSignedIn()
   }
   try {
@@ -93,7 +96,7 @@ export async function checkNewMessages(): Promise<PollResult> {
     }
     return res
   } catch (err) {
-    console.error('获取新消息失败:', err)
+    logger.error('获取新消息失败:', err)
     return pollFailed()
   }
 }
@@ -103,9 +106,9 @@ export type PollingHandle = ReturnType<typeof setInterval>
 export function startMessagePolling(intervalMs = 30000): PollingHandle {
   checkNewMessages()
     .then(() => updateMessageTabBarBadge())
-    .catch((err) => console.error('检查新消息失败:', err))
+    .catch((err) => logger.error('检查新消息失败:', err))
   return setInterval(() => {
-    checkNewMessages().catch((err) => console.error('定期检查消息失败:', err))
+    checkNewMessages().catch((err) => logger.error('定期检查消息失败:', err))
   }, intervalMs)
 }
 

@@ -2,8 +2,9 @@
 // order number.
 
 import { get, post, put } from './request'
+import { directRequest, type DirectResponse } from './direct'
 import type { ApiAnswer, PagedList } from './types'
-import type { OrderRecord, OrderRole } from './orderTypes'
+import type { CreatedOrder, OrderRecord, OrderRole } from './orderTypes'
 import { markOrdersChanged } from '../utils/orderChanges'
 
 export type { OrderRecord, OrderStatus, PayStatus, OrderRole, PaymentMethod } from './orderTypes'
@@ -21,6 +22,19 @@ function changes<T>(call: Promise<ApiAnswer<T>>): Promise<ApiAnswer<T>> {
     if (code === undefined || code === 0) markOrdersChanged()
     return answer
   })
+}
+
+/**
+ * The publishing form's POST, sent directly: the form reads the status (a 5xx
+ * keeps its creation key) and the body itself. `idempotencyKey` rides in the body.
+ */
+export function publishOrder(body: OrderBody, timeout?: number): Promise<DirectResponse<CreatedOrder>> {
+  return directRequest({ path: BASE, method: 'POST', data: body, timeout })
+}
+
+/** The edit page's PUT, sent directly; the page judges the answer. */
+export function saveOrderEdit(id: string | number, body: OrderBody): Promise<DirectResponse<OrderRecord>> {
+  return directRequest({ path: at(id), method: 'PUT', data: body })
 }
 
 export function getOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
@@ -49,24 +63,24 @@ export function createOrder(body: OrderBody): Promise<ApiAnswer<OrderRecord>> {
   return post<OrderRecord>(BASE, body)
 }
 
-export function acceptOrder(id: string | number): Promise<ApiAnswer<unknown>> {
-  return changes(post<unknown>(at(id, '/accept')))
+export function acceptOrder(id: string | number): Promise<ApiAnswer<OrderRecord>> {
+  return changes(post<OrderRecord>(at(id, '/accept')))
 }
 
-export function startOrder(id: string | number): Promise<ApiAnswer<unknown>> {
-  return changes(post<unknown>(at(id, '/progress'), { progress: 1, remark: '开始服务' }))
+export function startOrder(id: string | number): Promise<ApiAnswer<OrderRecord>> {
+  return changes(post<OrderRecord>(at(id, '/progress'), { progress: 1, remark: '开始服务' }))
 }
 
-export function completeOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<unknown>> {
-  return changes(post<unknown>(at(id, '/finish'), body))
+export function completeOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<OrderRecord>> {
+  return changes(post<OrderRecord>(at(id, '/finish'), body))
 }
 
-export function confirmComplete(id: string | number): Promise<ApiAnswer<unknown>> {
-  return changes(post<unknown>(at(id, '/confirm')))
+export function confirmComplete(id: string | number): Promise<ApiAnswer<OrderRecord>> {
+  return changes(post<OrderRecord>(at(id, '/confirm')))
 }
 
-export function cancelOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<unknown>> {
-  return changes(post<unknown>(at(id, '/cancel'), body))
+export function cancelOrder(id: string | number, body: OrderBody = {}): Promise<ApiAnswer<OrderRecord>> {
+  return changes(post<OrderRecord>(at(id, '/cancel'), body))
 }
 
 export function updateOrder(id: string | number, body: OrderBody): Promise<ApiAnswer<OrderRecord>> {

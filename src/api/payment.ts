@@ -3,6 +3,7 @@
 // kept for callers that have not moved on (each warns on every call).
 
 import { get, post } from './request'
+import { directRequest, type DirectResponse } from './direct'
 import type { ApiAnswer } from './types'
 import { markOrdersChanged } from '../utils/orderChanges'
 import type {
@@ -14,6 +15,9 @@ import type {
   PaymentRefusal,
   RefundBody,
 } from './paymentTypes'
+import { log } from '../platform/log'
+
+const logger = log('支付接口')
 
 export type * from './paymentTypes'
 
@@ -24,13 +28,13 @@ function refuse(message: string): Promise<never> {
 }
 
 function deprecated(name: string, instead?: string): void {
-  console.warn(`⚠️ ${name}() 已废弃${instead ? `，请使用 ${instead}()` : ''}`)
+  logger.warn(`⚠️ ${name}() 已废弃${instead ? `，请使用 ${instead}()` : ''}`)
 }
 
 /** A copy of `body` without `field`; the caller's record stays as it was. */
 function without<T extends object, K extends string>(body: T, field: K, fn: string): Omit<T, K> {
   const { [field]: dropped, ...rest } = body as T & Record<K, unknown>
-  if (dropped !== undefined) console.warn(`[${fn}] 已忽略字段 ${field}`)
+  if (dropped !== undefined) logger.warn(`[${fn}] 已忽略字段 ${field}`)
   return rest as Omit<T, K>
 }
 
@@ -46,6 +50,11 @@ export function payWithAlipay(body: PaymentBody): Promise<ApiAnswer<unknown>> {
 
 export function payWithLakala(body: LakalaPayBody): Promise<ApiAnswer<LakalaPayment>> {
   return post<LakalaPayment>('/v1/payments/lakala', without(body, 'paymentMethod', 'payWithLakala'))
+}
+
+/** The deposit page's Lakala payment, sent directly; the page judges the answer. */
+export function createDepositPayment(orderId: string, callbackUrl: string): Promise<DirectResponse<LakalaPayment>> {
+  return directRequest({ path: '/v1/payments/lakala', method: 'POST', data: { orderId, callbackUrl } })
 }
 
 export function withdrawWallet(body: Record<string, unknown>): Promise<ApiAnswer<unknown>> {
@@ -76,7 +85,7 @@ export function refundPayment(body: RefundBody): Promise<ApiAnswer<unknown>> {
 export function requestRefund(body: RefundBody): Promise<ApiAnswer<unknown>> {
   const method = body.paymentMethod
   if (method === undefined || method === null || method === '') return refuse('请指定支付方式')
-  console.log('[requestRefund] 退款方式:', method)
+  logger.info('[requestRefund] 退款方式:', method)
   const rest = () => without(body, 'paymentMethod', 'requestRefund')
   switch (method) {
     case 'alipay':
@@ -112,7 +121,7 @@ export function getWalletInfo(): Promise<ApiAnswer<unknown>> {
 export function createPayment(body: PaymentBody): Promise<ApiAnswer<unknown>> {
   deprecated('createPayment', 'payOrder 或 payWithAlipay')
   if (body.paymentMethod === 'alipay') {
-    console.warn('[createPayment] 支付宝支付已转到 payWithAlipay()')
+    logger.warn('[createPayment] 支付宝支付已转到 payWithAlipay()')
     return payWithAlipay(body)
   }
   if (body.paymentMethod === 'wechat') return payOrder(body)

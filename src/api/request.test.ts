@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import AppConfig from '../env'
 import { registerFile } from '../platform/files'
+import { setLogSink, type LogEntry } from '../platform/log'
 import { reLaunch } from '../platform/navigation'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
 import { showToast } from '../platform/ui'
 import { logout as signOut } from '../utils/auth'
-import { tokenManager } from '../utils/tokenManager'
+import { tokenManager } from '../session/tokenManager'
 import { deferred, fakeTransport, makeJwt, type Reply, type SentRequest } from '../test/kit'
 import { buildUrl, del, get, handleNetworkError, NetworkErrorCode, post, put, uploadToApi } from './request'
+import { withdrawRequest } from './user'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn() }))
@@ -34,6 +36,7 @@ function signIn({ accessValid = true, refreshValid = true, type = '', unknownExp
 type Handler = (req: SentRequest) => Reply | Promise<Reply>
 
 let sent: SentRequest[] = []
+let logged: LogEntry[] = []
 let routes: Record<string, Handler> = {}
 
 function serve(table: Record<string, Handler>): void {
@@ -62,7 +65,8 @@ beforeEach(() => {
   clearStorageSync()
   serve({})
   sent = fakeTransport((req) => (routes[req.path] ?? (() => ok()))(req))
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+  logged = []
+  onTestFinished(setLogSink((e) => void logged.push(e)))
 })
 
 afterEach(async () => {
@@ -177,7 +181,40 @@ describe('answers', () => {
     await expect(get('/x')).rejects.toEqual({ code: -1, message: '网络连接失败', request_id: '' })
 
     expect(toastTitles()).toEqual(['网络连接失败'])
-    expect(vi.mocked(console.error).mock.calls.flat()).not.toContain('[网络请求失败]')
+    expect(logged.map((e) => e.args[0])).not.toContain('[网络请求失败]')
+  })
+
+  it.each<[string, Reply, { code: number; message: string }]>([
+    ['no answer', 'offline', { code: -1, message: '网络连接失败' }],
+    ['a server error', { status: 500, body: {} }, { code: 500, message: '服务器内部错误' }],
+    ['a refusal with its message', { status: 400, body: { message: '验证码错误' } }, { code: 400, message: '验证码错误' }],
+  ])('%s: toasted by default, left to a quiet caller, rejected the same either way', async (_name, reply, error) => {
+    serve({ '/v1/x': () => reply })
+
+    await expect(post('/x', {}, { quietFailure: true })).rejects.toEqual({ ...error, request_id: '' })
+    expect(showToast).not.toHaveBeenCalled()
+
+    await expect(post('/x')).rejects.toEqual({ ...error, request_id: '' })
+    expect(toastTitles()).toEqual([error.message])
+  })
+
+  it('the withdrawal is quiet: a lost answer is the page\'s to explain, and the options never reach the wire', async () => {
+    serve({ '/v1/wallet/withdraw': () => 'offline' })
+
+    await expect(withdrawRequest({ amount: 5, code: '123456', idempotencyKey: 'wd_1' }, { timeout: 3000 })).rejects.toMatchObject({ code: -1 })
+
+    expect(showToast).not.toHaveBeenCalled()
+    expect(sentTo('/v1/wallet/withdraw').map((r) => r.body)).toEqual([{ amount: 5, code: '123456', idempotencyKey: 'wd_1' }])
+  })
+
+  it('quiet still runs the session handling of a refused token', async () => {
+    signIn({ unknownExpiry: true })
+    serve({ '/v1/x': () => ({ status: 401, body: {} }) })
+
+    await expect(post('/x', {}, { quietFailure: true })).rejects.toMatchObject({ code: 401 })
+
+    expect(sentTo('/v1/auth/refresh-token')).toHaveLength(1)
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('times out after 15000 ms unless the options say otherwise', async () => {

@@ -6,14 +6,25 @@
 import AppConfig from '../env'
 import { request, uploadFile, type Headers, type HttpMethod, type HttpResponse, type RequestOptions } from '../platform/http'
 import { showToast } from '../platform/ui'
-import { tokenManager } from '../utils/tokenManager'
+import { tokenManager } from '../session/tokenManager'
 import type { ApiAnswer, ApiResponse, RequestError } from './types'
+import { isRecord } from './answer'
+import { log } from '../platform/log'
+
+const logger = log('请求')
 
 export type { ApiAnswer, ApiResponse, BareBody, PageQuery, PagedList, PartialEnvelope, RequestError } from './types'
 export { codeOf, ensureAccepted, isEnvelope, isRefusal, isRequestError, messageOf, unwrap } from './answer'
 
 /** Settings of the platform request laid over the defaults; `header` replaces the default set whole. */
-export type CallOptions = Partial<Omit<RequestOptions, 'url' | 'method' | 'data'>>
+export type CallOptions = Partial<Omit<RequestOptions, 'url' | 'method' | 'data'>> & {
+  /**
+   * Leave the failure toasts (no answer, an HTTP error) to the caller, which
+   * explains the failure itself; the session handling still runs.
+   * @default false
+   */
+  quietFailure?: boolean
+}
 
 export interface UploadCallOptions {
   header?: Headers
@@ -54,10 +65,6 @@ let isProcessing = false
 
 function requestError(code: number, message: string, requestId = ''): RequestError {
   return { code, message, request_id: requestId }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function headerValue(header: Headers | undefined, name: string): string {
@@ -113,10 +120,11 @@ export async function callApi<T = unknown>(
   path: string,
   method: HttpMethod = 'GET',
   data: unknown = {},
-  options: CallOptions = {},
+  { quietFailure = false, ...options }: CallOptions = {},
 ): Promise<ApiAnswer<T>> {
   const url = buildUrl(path)
   if (!(await sessionReady())) throw { ...SESSION_EXPIRED }
+  const toast = quietFailure ? () => {} : showToast
 
   const settings: RequestOptions = {
     timeout: AppConfig.REQUEST_TIMEOUT,
@@ -137,7 +145,7 @@ export async function callApi<T = unknown>(
   header['X-Request-ID'] = requestId()
   const sentWithToken = hasHeader(header, 'Authorization')
 
-  let res = await transmit(settings)
+  let res = await transmit(settings, toast)
   const sentToken = sentWithToken ? accessToken : ''
   // A refusal of a token that is no longer the stored one says nothing about
   // the current session: no refresh and no sign-out. The request goes again
@@ -145,21 +153,21 @@ export async function callApi<T = unknown>(
   if (isStaleRefusal(res, sentToken)) {
     const ready = await sessionReady()
     const current = currentToken()
-    if (!current) throw staleRefusal(res)
+    if (!current) throw staleRefusal(res, toast)
     if (!ready) throw { ...SESSION_EXPIRED }
-    res = await transmit(withToken(settings, current))
+    res = await transmit(withToken(settings, current), toast)
     if (isStaleRefusal(res, current)) {
-      if (!currentToken()) throw staleRefusal(res)
-      return handleResponse<T>(res, false)
+      if (!currentToken()) throw staleRefusal(res, toast)
+      return handleResponse<T>(res, false, toast)
     }
   } else if (isExpiredRefusal(res, sentToken)) {
     // The token ran out while the request was under way: renew it and send
     // the request once more; a second refusal takes the usual road.
     const fresh = await tokenManager.refreshAccessToken()
     if (!fresh) throw { ...SESSION_EXPIRED }
-    res = await transmit(withToken(settings, fresh))
+    res = await transmit(withToken(settings, fresh), toast)
   }
-  return handleResponse<T>(res, sentWithToken)
+  return handleResponse<T>(res, sentWithToken, toast)
 }
 
 /** The same request with another access token and a request id of its own. */
@@ -173,15 +181,18 @@ function withToken(settings: RequestOptions, token: string): RequestOptions {
 /** A 401 to a request whose token is still the stored one and whose expiry has passed meanwhile. */
 function isExpiredRefusal(res: HttpResponse<unknown>, sentToken: string): boolean {
   if (res.statusCode !== 401 || !sentToken || sentToken !== currentToken() || !tokenManager.accessTokenExpired()) return false
-  console.log('[401错误] 请求途中Token已过期，刷新后重发一次')
+  logger.info('[401错误] 请求途中Token已过期，刷新后重发一次')
   return true
 }
 
-async function transmit(settings: RequestOptions): Promise<HttpResponse<unknown>> {
+/** How the layer shows a failure: the platform's toast, or nothing when the caller explains it. */
+type Toast = (options: { title: string; icon: 'none'; duration: number }) => void
+
+async function transmit(settings: RequestOptions, toast: Toast): Promise<HttpResponse<unknown>> {
   try {
     return await request<unknown>(settings)
   } catch (err) {
-    throw handleNetworkError(err)
+    throw handleNetworkError(err, toast)
   }
 }
 
@@ -194,15 +205,15 @@ function currentToken(): string {
 function isStaleRefusal(res: HttpResponse<unknown>, sentToken: string): boolean {
   if (!sentToken || sentToken === currentToken()) return false
   const refused = res.statusCode === 401 || (res.statusCode === 422 && isRecord(res.data) && isAuthDetail(res.data.detail))
-  if (refused) console.log(`[${res.statusCode}错误] 请求所用的Token已被替换，不处理认证`)
+  if (refused) logger.info(`[${res.statusCode}错误] 请求所用的Token已被替换，不处理认证`)
   return refused
 }
 
 /** A refusal that arrived after the session ended: a 401, toasted like any HTTP failure. */
-function staleRefusal(res: HttpResponse<unknown>): RequestError {
+function staleRefusal(res: HttpResponse<unknown>, toast: Toast): RequestError {
   const body = isRecord(res.data) ? res.data : {}
   const message = (typeof body.message === 'string' && body.message) || detailText(body.detail) || HTTP_ERROR_TEXT[401]
-  showToast({ title: message, icon: 'none', duration: 2000 })
+  toast({ title: message, icon: 'none', duration: 2000 })
   return requestError(401, message, headerValue(res.header, 'X-Request-ID'))
 }
 
@@ -226,7 +237,7 @@ export function del<T = unknown>(path: string, data: unknown = {}, options: Call
  * A 2xx envelope holding both `code` and `data` resolves whole on code 0 and
  * rejects silently otherwise; any other 2xx body resolves unchanged.
  */
-export async function handleResponse<T = unknown>(res: HttpResponse<unknown>, sentWithToken = false): Promise<ApiAnswer<T>> {
+export async function handleResponse<T = unknown>(res: HttpResponse<unknown>, sentWithToken = false, toast: Toast = showToast): Promise<ApiAnswer<T>> {
   const id = headerValue(res.header, 'X-Request-ID')
   if (res.statusCode >= 200 && res.statusCode < 300) {
     const body = res.data
@@ -237,7 +248,7 @@ export async function handleResponse<T = unknown>(res: HttpResponse<unknown>, se
     }
     return body as ApiAnswer<T>
   }
-  throw await handleHttpError(res, sentWithToken)
+  throw await handleHttpError(res, sentWithToken, toast)
 }
 
 // A 422 may carry a list of field errors in `detail`; their texts make the message.
@@ -259,7 +270,7 @@ function isAuthDetail(detail: unknown): boolean {
  * handling first, but only for requests that carried the session; a refused
  * sign-in just gets its message.
  */
-export async function handleHttpError(res: HttpResponse<unknown>, sentWithToken = false): Promise<RequestError> {
+export async function handleHttpError(res: HttpResponse<unknown>, sentWithToken = false, toast: Toast = showToast): Promise<RequestError> {
   const status = res.statusCode
   const body = isRecord(res.data) ? res.data : {}
   const message =
@@ -271,62 +282,62 @@ export async function handleHttpError(res: HttpResponse<unknown>, sentWithToken 
   let authRelated = status === 401
   if (status === 422) {
     // Field errors can echo the submitted values; log their texts only.
-    console.warn('[422错误] 详细信息:', detailText(body.detail) || message)
+    logger.warn('[422错误] 详细信息:', detailText(body.detail) || message)
     authRelated = isAuthDetail(body.detail)
-    if (!authRelated) console.log('[422错误] 非认证错误（参数验证失败），不触发登出')
-    else if (sentWithToken) console.warn('[422错误] 检测到认证相关错误，处理认证')
+    if (!authRelated) logger.info('[422错误] 非认证错误（参数验证失败），不触发登出')
+    else if (sentWithToken) logger.warn('[422错误] 检测到认证相关错误，处理认证')
   }
   if (authRelated) {
     if (sentWithToken) await handleAuthError(status as 401 | 422)
-    else console.log(`[${status}错误] 请求未携带登录凭证，不处理认证`)
+    else logger.info(`[${status}错误] 请求未携带登录凭证，不处理认证`)
   }
 
-  showToast({ title: message, icon: 'none', duration: 2000 })
+  toast({ title: message, icon: 'none', duration: 2000 })
   return requestError(status, message, headerValue(res.header, 'X-Request-ID'))
 }
 
 /** A refused session: one refresh attempt or a sign-out, once per handling and its 1000 ms tail. */
 export async function handleAuthError(status: 401 | 422): Promise<void> {
-  console.log(`🔐 处理认证错误 ${status}`)
+  logger.info(`🔐 处理认证错误 ${status}`)
   if (isProcessing) {
-    console.log('⏰ 认证错误处理中，跳过重复处理')
+    logger.info('⏰ 认证错误处理中，跳过重复处理')
     return
   }
   isProcessing = true
   try {
     const tokenStatus = tokenManager.getTokenStatus()
-    console.log(`[${status}错误] Token状态:`, {
+    logger.info(`[${status}错误] Token状态:`, {
       isValid: tokenStatus.isValid,
       remainingMinutes: tokenStatus.remainingMinutes,
       tokenType: tokenStatus.tokenType,
     })
     if (status === 401) {
       if (tokenStatus.refreshTokenValid) {
-        console.log('[401错误] Access Token 可能已过期/无效，使用 Refresh Token 尝试刷新')
+        logger.info('[401错误] Access Token 可能已过期/无效，使用 Refresh Token 尝试刷新')
         await tokenManager.refreshAccessToken()
       } else {
-        console.log('[401错误] 无可用 Refresh Token，自动登出')
+        logger.info('[401错误] 无可用 Refresh Token，自动登出')
         await tokenManager.logout()
       }
     } else if (!tokenStatus.hasToken) {
-      console.log('[422错误] 无Token，跳转登录')
+      logger.info('[422错误] 无Token，跳转登录')
       await tokenManager.logout()
     } else if (!tokenStatus.refreshTokenValid) {
-      console.log('[422错误] 无可用 Refresh Token，自动登出')
+      logger.info('[422错误] 无可用 Refresh Token，自动登出')
       await tokenManager.logout()
     } else if (!tokenStatus.accessTokenValid) {
-      console.log('[422错误] Access Token 可能无效/过期，使用 Refresh Token 尝试刷新')
+      logger.info('[422错误] Access Token 可能无效/过期，使用 Refresh Token 尝试刷新')
       await tokenManager.refreshAccessToken()
     } else {
-      console.log('[422错误] Token被拒绝（格式/签名/权限等），强制登出')
+      logger.info('[422错误] Token被拒绝（格式/签名/权限等），强制登出')
       await tokenManager.logout()
     }
   } catch (err) {
-    console.error('❌ 认证错误处理失败:', err)
+    logger.error('❌ 认证错误处理失败:', err)
     try {
       await tokenManager.logout()
     } catch (logoutErr) {
-      console.error('❌ 强制登出也失败:', logoutErr)
+      logger.error('❌ 强制登出也失败:', logoutErr)
     }
   } finally {
     setTimeout(() => {
@@ -336,15 +347,15 @@ export async function handleAuthError(status: 401 | 422): Promise<void> {
 }
 
 /** Transport failures: the platform's errMsg decides the code, tested in this order. */
-export function handleNetworkError(err: unknown): RequestError {
+export function handleNetworkError(err: unknown, toast: Toast = showToast): RequestError {
   const errMsg = isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : ''
   let code: NetworkErrorCode = NetworkErrorCode.NETWORK_ERROR
   if (errMsg.includes('timeout')) code = NetworkErrorCode.TIMEOUT
   else if (errMsg.includes('fail') && errMsg.includes('net::')) code = NetworkErrorCode.SERVER_ERROR
   else if (errMsg.includes('abort')) code = NetworkErrorCode.ABORT
-  if (AppConfig.DEBUG) console.error('[网络请求失败]', errMsg)
+  if (AppConfig.DEBUG) logger.error('[网络请求失败]', errMsg)
   const message = NetworkErrorMessage[code]
-  showToast({ title: message, icon: 'none', duration: 2000 })
+  toast({ title: message, icon: 'none', duration: 2000 })
   return requestError(code, message)
 }
 

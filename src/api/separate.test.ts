@@ -2,6 +2,7 @@
 
 import AppConfig from '../env'
 import { setFetch } from '../platform/http'
+import { setLogSink } from '../platform/log'
 import { clearStorageSync } from '../platform/storage'
 import { fakeTransport, type SentRequest } from '../test/kit'
 import { $api } from './index'
@@ -15,7 +16,7 @@ beforeEach(() => {
   clearStorageSync()
   sent = fakeTransport(() => ({ body: { code: 0, message: 'ok', data: {} } }))
   logged = []
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')))
+  onTestFinished(setLogSink(({ tag, args }) => void logged.push([`[${tag}]`, ...args].map(String).join(' '))))
 })
 
 afterEach(() => vi.restoreAllMocks())

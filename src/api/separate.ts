@@ -18,44 +18,47 @@ import type {
   SplitWithdrawQuery,
   SplitWithdrawResult,
 } from './separateTypes'
+import { log } from '../platform/log'
+
+const logger = log('分账')
 
 export type * from './separateTypes'
 
 const BASE = '/v1/separate/lakala'
 
 export function uploadAttachment(body: AttachmentUploadBody): Promise<ApiAnswer<AttachmentUploadResult>> {
-  console.log('[分账] 上传附件:', body.attType)
+  logger.info('上传附件:', body.attType)
   return post<AttachmentUploadResult>(`${BASE}/file/upload`, body)
 }
 
 export function queryCardBin(body: CardBinBody): Promise<ApiAnswer<CardBinInfo>> {
   // The first six digits name the bank; the rest of the number stays out of the log.
-  console.log('[分账] 查询卡BIN:', `${String(body.cardNo).slice(0, 6)}****`)
+  logger.info('查询卡BIN:', `${String(body.cardNo).slice(0, 6)}****`)
   return post<CardBinInfo>(`${BASE}/card/bin`, body)
 }
 
 export function createReceiver(form: LakalaReceiverForm): Promise<ApiAnswer<ReceiverCreated>> {
-  console.log('[分账] 创建分账接收方:', form.receiverName)
+  logger.info('创建分账接收方:', form.receiverName)
   return post<ReceiverCreated>(`${BASE}/receiver`, form)
 }
 
 export function getMyReceiver(): Promise<ApiAnswer<BoundReceiver | null>> {
-  console.log('[分账] 获取我的分账接收方')
+  logger.info('获取我的分账接收方')
   return get<BoundReceiver | null>(`${BASE}/receiver/my`)
 }
 
 export function getMyBalance(): Promise<ApiAnswer<SplitBalance>> {
-  console.log('[分账] 获取分账余额')
+  logger.info('获取分账余额')
   return get<SplitBalance>(`${BASE}/balance/my`)
 }
 
 export function applyWithdraw(body: SplitWithdrawBody): Promise<ApiAnswer<SplitWithdrawResult>> {
-  console.log('[分账] 申请提现:', body.drawAmt)
+  logger.info('申请提现:', body.drawAmt)
   return post<SplitWithdrawResult>(`${BASE}/withdraw`, body)
 }
 
 export function getWithdrawList(query: SplitWithdrawQuery): Promise<ApiAnswer<SplitWithdrawList>> {
-  console.log('[分账] 获取提现记录')
+  logger.info('获取提现记录')
   return get<SplitWithdrawList>(`${BASE}/withdraw/list`, { page: query.page, pageSize: query.pageSize })
 }
 

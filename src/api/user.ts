@@ -1,6 +1,6 @@
 // The signed-in user's profile, verification and wallet.
 
-import { del, get, post, put, uploadToApi } from './request'
+import { del, get, post, put, uploadToApi, type CallOptions } from './request'
 import type { ApiAnswer, PagedList, UserRecord } from './types'
 import type { UploadedFile } from './upload'
 import type { FeedbackBody, ProfileUpdateBody, VerifyIdentityBody, VerifyIdentityResult } from './userTypes'
@@ -38,16 +38,20 @@ export function updateAvatar(avatarUrl: string): Promise<ApiAnswer<unknown>> {
   return post<unknown>('/v1/me/avatar', { avatar_url: avatarUrl })
 }
 
-export function submitFeedback(body: FeedbackBody): Promise<ApiAnswer<unknown>> {
-  return post<unknown>('/v1/feedback', body)
+export function submitFeedback(body: FeedbackBody): Promise<ApiAnswer<null>> {
+  return post<null>('/v1/feedback', body)
 }
 
 export function getWalletInfo(): Promise<ApiAnswer<WalletInfo>> {
   return get<WalletInfo>('/v1/wallet/info')
 }
 
-export function withdrawRequest(body: WithdrawBody): Promise<ApiAnswer<WithdrawResult>> {
-  return post<WithdrawResult>('/v1/wallet/withdraw', body)
+/**
+ * The withdrawal is quiet by default: the page explains every failure itself,
+ * a lost answer with its "result unknown" dialog rather than a network toast.
+ */
+export function withdrawRequest(body: WithdrawBody, options: CallOptions = {}): Promise<ApiAnswer<WithdrawResult>> {
+  return post<WithdrawResult>('/v1/wallet/withdraw', body, { quietFailure: true, ...options })
 }
 
 export function getTransactions(params: TransactionQuery = {}): Promise<ApiAnswer<PagedList<WalletTransaction>>> {
@@ -58,8 +62,8 @@ export function getWithdrawals(params: WithdrawalQuery = {}): Promise<ApiAnswer<
   return get<PagedList<WithdrawalRecord>>('/v1/wallet/withdrawals', params)
 }
 
-export function cancelWithdrawal(withdrawId: string): Promise<ApiAnswer<unknown>> {
-  return post<unknown>(`/v1/wallet/withdraw/${encodeURIComponent(withdrawId)}/cancel`)
+export function cancelWithdrawal(withdrawId: string): Promise<ApiAnswer<WithdrawalRecord>> {
+  return post<WithdrawalRecord>(`/v1/wallet/withdraw/${encodeURIComponent(withdrawId)}/cancel`)
 }
 
 export function deleteAccount(): Promise<ApiAnswer<unknown>> {

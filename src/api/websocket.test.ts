@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const session = vi.hoisted(() => ({ access: '', valid: true, refresh: async () => true }))
-vi.mock('../utils/tokenManager', () => ({
+vi.mock('../session/tokenManager', () => ({
   tokenManager: {
     getAccessToken: () => session.access,
     isAccessTokenValid: () => session.valid,
@@ -12,11 +12,12 @@ vi.mock('../utils/tokenManager', () => ({
 
 import AppConfig from '../env'
 import { $off, $on } from '../platform/events'
+import { setLogSink } from '../platform/log'
 import { setWebSocketImpl } from '../platform/socket'
 import { clearStorageSync, getStorageSync } from '../platform/storage'
-import { wsTokenManager } from '../services/tokenService'
+import { wsTokenManager } from '../session/tokenService'
 import { FakeSocket, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
-import { notifySignedOut } from '../utils/sessionEvents'
+import { notifySignedOut } from '../session/sessionEvents'
 import { connectionStatus, initWebSocket, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
 import type { ChatMessagePayload, OrderStatusPayload, WebSocketOptions } from './messageTypes'
 
@@ -63,9 +64,7 @@ beforeEach(() => {
   tokenCalls = fakeTransport(() => tokenAnswer())
   setWebSocketImpl(FakeSocket as unknown as new (url: string) => WebSocket)
   logs = []
-  for (const level of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logs.push(args))
-  }
+  onTestFinished(setLogSink(({ tag, args }) => void logs.push([`[${tag}]`, ...args])))
 })
 
 afterEach(() => {
@@ -402,6 +401,49 @@ describe('connection status', () => {
     expect(connectionStatus.value).toBe('open')
     notifySignedOut()
     expect(connectionStatus.value).toBe('closed')
+  })
+})
+
+describe('the flags read from the status', () => {
+  type Flags = { status: string; isConnected: boolean; isAuthenticated: boolean; stopped: boolean }
+  const flags = (c: WebSocketClient): Flags => ({ status: c.status.value, isConnected: c.isConnected, isAuthenticated: c.isAuthenticated, stopped: c.stopped })
+  const row = (status: string, isConnected: boolean, isAuthenticated: boolean, stopped = false): Flags => ({ status, isConnected, isAuthenticated, stopped })
+
+  it('never contradict each other through a session: open, refused, accepted, dropped, signed out, signed in again', async () => {
+    const seen: Flags[] = []
+    initWebSocket()
+    seen.push(flags(wsClient))
+    await flush()
+    lastSocket().open()
+    seen.push(flags(wsClient))
+    lastSocket().push({ type: 'auth_result', data: { success: false, message: '认证失败' } })
+    seen.push(flags(wsClient))
+    lastSocket().push({ type: 'auth_result', data: { success: true, message: '认证成功' } })
+    seen.push(flags(wsClient))
+    lastSocket().drop()
+    seen.push(flags(wsClient))
+    notifySignedOut()
+    seen.push(flags(wsClient))
+    // A signed-out client stays down: the reconnect it had waiting never runs, a stray init connects nothing.
+    await vi.advanceTimersByTimeAsync(30000)
+    await wsClient.init()
+    seen.push(flags(wsClient))
+    const sockets = FakeSocket.all.length
+    initWebSocket()
+    seen.push(flags(wsClient))
+    await flush()
+    expect(FakeSocket.all.length).toBe(sockets + 1)
+
+    expect(seen).toEqual([
+      row('connecting', false, false),
+      row('open', true, false),
+      row('open', true, false),
+      row('open', true, true),
+      row('connecting', false, false),
+      row('closed', false, false, true),
+      row('closed', false, false, true),
+      row('connecting', false, false),
+    ])
   })
 })
 

@@ -1,18 +1,19 @@
 // The app-wide WebSocket client: the connection and nothing else. It
 // connects with a WebSocket token, authenticates, pings, reconnects, queues
 // sends while down and hands each received frame to its handler. The token
-// fetch lives in services/tokenService, the kept copies of frames in
+// fetch lives in session/tokenService, the kept copies of frames in
 // utils/message.
 
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import AppConfig from '../env'
 import { $emit } from '../platform/events'
 import { connectSocket, type SocketTask } from '../platform/socket'
+import { isRecord } from './answer'
 import { getStorageSync, setStorageSync } from '../platform/storage'
-import { fetchWebSocketToken, wsTokenManager } from '../services/tokenService'
+import { fetchWebSocketToken, wsTokenManager } from '../session/tokenService'
 import { storeChatMessage, storeNotification, getCurrentUserId } from '../utils/message'
-import { onSignedOut } from '../utils/sessionEvents'
-import { tokenManager } from '../utils/tokenManager'
+import { onSignedOut } from '../session/sessionEvents'
+import { tokenManager } from '../session/tokenManager'
 import {
   MessageType,
   type AuthResult,
@@ -32,6 +33,9 @@ import {
   type WebSocketOptions,
   type WsFrame,
 } from './messageTypes'
+import { log } from '../platform/log'
+
+const logger = log('WebSocket')
 
 export { MessageType }
 export type { ClientFrame, ConnectionStatus, ServerFrame, WebSocketOptions, WsFrame }
@@ -68,7 +72,6 @@ function withDefaults(options: Partial<WebSocketOptions>): WebSocketOptions {
   return merged
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const errorText = (err: unknown): string =>
   isRecord(err) && typeof err.message === 'string' ? err.message : isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : String(err)
@@ -97,23 +100,36 @@ function isServerFrame(frame: WsFrame): frame is ServerFrame {
   return !RECORD_FRAME_TYPES.has(frame.type) || isRecord(frame.data)
 }
 
+/** The client's own states; `authenticated` is an open socket whose auth frame was accepted. */
+type ClientState = 'stopped' | 'closed' | 'connecting' | 'open' | 'authenticated'
+
+const STATUS_OF: Readonly<Record<ClientState, ConnectionStatus>> = {
+  stopped: 'closed',
+  closed: 'closed',
+  connecting: 'connecting',
+  open: 'open',
+  authenticated: 'open',
+}
+
 const makeClientId = () => `client_${Date.now()}_${Math.floor(Math.random() * 1000000)}`
 
 export class WebSocketClient {
   options: WebSocketOptions
   socket: SocketTask | null = null
-  isConnected = false
-  isAuthenticated = false
   reconnectCount = 0
   heartbeatTimer: ReturnType<typeof setInterval> | null = null
   reconnectTimer: Timer | null = null
   messageHandlers = new Map<string, StoredHandler>()
   pendingMessages: ClientFrame[] = []
   websocketToken: string | null = null
-  /** Set at sign-out: nothing connects again until the next `initWebSocket`. */
-  stopped = false
+  /**
+   * Where the client stands; everything else about the connection is read
+   * from it. `stopped` is a sign-out: nothing connects again until the next
+   * `initWebSocket`, and no other step moves the client out of it.
+   */
+  private readonly state = shallowRef<ClientState>('closed')
   /** Where the connection stands: a reconnect that is waiting counts as connecting. */
-  readonly status = shallowRef<ConnectionStatus>('closed')
+  readonly status: ComputedRef<ConnectionStatus> = computed(() => STATUS_OF[this.state.value])
   private restartTimer: Timer | null = null
   /** Bumped by every init and close, so a connect step resuming after an await can tell it is stale. */
   private generation = 0
@@ -122,23 +138,45 @@ export class WebSocketClient {
     this.options = withDefaults(options)
   }
 
+  /** A socket is open (authenticated or not yet). */
+  get isConnected(): boolean {
+    return this.state.value === 'open' || this.state.value === 'authenticated'
+  }
+
+  get isAuthenticated(): boolean {
+    return this.state.value === 'authenticated'
+  }
+
+  get stopped(): boolean {
+    return this.state.value === 'stopped'
+  }
+
+  private moveTo(next: Exclude<ClientState, 'stopped'>): void {
+    if (this.state.value !== 'stopped') this.state.value = next
+  }
+
+  /** After a sign-out, the next session's `initWebSocket` lets the client connect again. */
+  resume(): void {
+    if (this.state.value === 'stopped') this.state.value = 'closed'
+  }
+
   async init(): Promise<void> {
     this.cleanup()
     if (this.stopped) {
-      console.log('[WebSocket] 已退出登录，不再连接')
-      this.status.value = 'closed'
+      logger.info('已退出登录，不再连接')
+      this.moveTo('closed')
       return
     }
     const generation = ++this.generation
 
     if (!tokenManager.getAccessToken()) {
-      console.warn('[WebSocket] 未找到认证Token，无法连接')
-      this.status.value = 'closed'
+      logger.warn('未找到认证Token，无法连接')
+      this.moveTo('closed')
       return
     }
-    this.status.value = 'connecting'
+    this.moveTo('connecting')
     if (!tokenManager.isAccessTokenValid()) {
-      console.warn('[WebSocket] 访问令牌已过期，先刷新登录状态')
+      logger.warn('访问令牌已过期，先刷新登录状态')
       this.refreshThenRestart(generation)
       return
     }
@@ -148,8 +186,8 @@ export class WebSocketClient {
       wsToken = await fetchWebSocketToken()
     } catch (err) {
       if (!this.isCurrent(generation)) return
-      console.error('[WebSocket] 无法连接:', errorText(err))
-      this.status.value = 'closed'
+      logger.error('无法连接:', errorText(err))
+      this.moveTo('closed')
       this.notify('onError', this.clientError('token_failed', '获取WebSocket Token失败'))
       return
     }
@@ -158,14 +196,14 @@ export class WebSocketClient {
 
     const clientId = encodeURIComponent(this.getClientId())
     const base = `${AppConfig.WS_URL}/v1/ws`
-    console.log(`[WebSocket] 正在连接: ${base}?client_id=${clientId}`)
+    logger.info(`正在连接: ${base}?client_id=${clientId}`)
 
     let task: SocketTask
     try {
       task = connectSocket({ url: `${base}?token=${encodeURIComponent(wsToken)}&client_id=${clientId}` })
     } catch (err) {
       // The platform's message may quote the address, token included.
-      console.error('[WebSocket] 创建连接失败:', (err as Error)?.name || 'Error')
+      logger.error('创建连接失败:', (err as Error)?.name || 'Error')
       this.reconnect()
       return
     }
@@ -181,8 +219,8 @@ export class WebSocketClient {
     try {
       attempt = wsTokenManager.refreshTokenIfNeeded()
     } catch (err) {
-      console.error('[WebSocket] Token服务不可用:', errorText(err))
-      this.status.value = 'closed'
+      logger.error('Token服务不可用:', errorText(err))
+      this.moveTo('closed')
       this.notify('onError', this.clientError('service_error', 'Token服务不可用'))
       return
     }
@@ -196,20 +234,19 @@ export class WebSocketClient {
       },
       (err) => {
         if (!this.isCurrent(generation)) return
-        console.error('[WebSocket] Token刷新失败:', errorText(err))
-        this.status.value = 'closed'
+        logger.error('Token刷新失败:', errorText(err))
+        this.moveTo('closed')
         this.notify('onError', this.clientError('auth_failed', 'Token刷新失败，请重新登录'))
       },
     )
   }
 
   onOpen(): void {
-    console.log('[WebSocket] 连接已建立')
-    this.isConnected = true
-    this.status.value = 'open'
+    logger.info('连接已建立')
+    this.moveTo('open')
     this.reconnectCount = 0
     wsTokenManager.resetRetryCount()
-    if (!this.isAuthenticated) this.authenticate()
+    this.authenticate()
     this.startHeartbeat()
     // After the auth frame, so the server knows who sends the queued frames.
     this.processPendingMessages()
@@ -217,11 +254,9 @@ export class WebSocketClient {
   }
 
   onClose(ev: SocketCloseEvent): void {
-    console.log(`[WebSocket] 连接已关闭 (code ${ev?.code})`)
+    logger.info(`连接已关闭 (code ${ev?.code})`)
     this.socket = null
-    this.isConnected = false
-    this.isAuthenticated = false
-    this.status.value = 'closed'
+    this.moveTo('closed')
     this.stopHeartbeat()
     this.notify('onClosed', ev)
     this.reconnect()
@@ -236,23 +271,23 @@ export class WebSocketClient {
     }
     if (!frame) {
       // The parser's message quotes the frame, which may hold a code.
-      console.error('[WebSocket] 消息处理错误:', '无法解析的消息')
+      logger.error('消息处理错误:', '无法解析的消息')
       return
     }
-    console.log(`[WebSocket] 收到消息: ${frame.type}`)
+    logger.info(`收到消息: ${frame.type}`)
     try {
       if (isServerFrame(frame)) this.dispatch(frame)
-      else if (SERVER_FRAME_TYPES.has(frame.type)) console.error('[WebSocket] 消息处理错误:', `${frame.type} 消息缺少数据`)
+      else if (SERVER_FRAME_TYPES.has(frame.type)) logger.error('消息处理错误:', `${frame.type} 消息缺少数据`)
       else this.dispatchOther(frame)
     } catch (err) {
-      console.error('[WebSocket] 消息处理错误:', errorText(err))
+      logger.error('消息处理错误:', errorText(err))
     }
   }
 
   private dispatch(frame: ServerFrame): void {
     switch (frame.type) {
       case 'pong':
-        console.log('[WebSocket] 收到心跳响应')
+        logger.info('收到心跳响应')
         return
       case 'chat_message':
         this.handleChatMessage(frame.data)
@@ -267,7 +302,7 @@ export class WebSocketClient {
         this.handleWalletUpdate(frame.data)
         break
       case 'error':
-        console.error('[WebSocket] 服务器错误:', typeof frame.data?.message === 'string' ? frame.data.message : '')
+        logger.error('服务器错误:', typeof frame.data?.message === 'string' ? frame.data.message : '')
         return
       case 'auth_result':
         this.handleAuthResult(frame.data)
@@ -283,14 +318,14 @@ export class WebSocketClient {
   }
 
   onError(ev: SocketErrorEvent): void {
-    console.error('[WebSocket] 连接错误:', ev?.errMsg)
+    logger.error('连接错误:', ev?.errMsg)
     this.notify('onError', ev)
   }
 
   authenticate(): void {
     const token = tokenManager.getAccessToken()
     if (!token) {
-      console.warn('[WebSocket] 认证失败: 没有Token')
+      logger.warn('认证失败: 没有Token')
       return
     }
     // Not queued on failure: the next open sends a fresh one.
@@ -298,12 +333,12 @@ export class WebSocketClient {
   }
 
   handleAuthResult(data: AuthResult): void {
-    this.isAuthenticated = data.success === true
+    if (this.isConnected) this.moveTo(data.success === true ? 'authenticated' : 'open')
     if (this.isAuthenticated) {
-      console.log('[WebSocket] 认证成功')
+      logger.info('认证成功')
       this.notify('onAuthenticated', data)
     } else {
-      console.warn('[WebSocket] 认证失败:', data.message ?? '')
+      logger.warn('认证失败:', data.message ?? '')
       this.notify('onAuthFailed', data)
     }
   }
@@ -350,11 +385,11 @@ export class WebSocketClient {
   send(frame: ClientFrame): boolean {
     if (this.stopped) {
       // Signed out: a frame kept now would go out on the next account's connection.
-      console.warn(`[WebSocket] 已退出登录，消息未发送: ${frame.type}`)
+      logger.warn(`已退出登录，消息未发送: ${frame.type}`)
       return false
     }
     if (!this.isConnected || !this.socket) {
-      console.log('[WebSocket] 连接未建立，消息将加入等待队列')
+      logger.info('连接未建立，消息将加入等待队列')
       this.enqueue(frame)
       return false
     }
@@ -368,13 +403,13 @@ export class WebSocketClient {
       task.send({
         data: JSON.stringify(frame),
         fail: (e) => {
-          console.warn(`[WebSocket] 消息发送失败: ${frame.type}`, e?.errMsg)
+          logger.warn(`消息发送失败: ${frame.type}`, e?.errMsg)
           if (queueOnFail) this.enqueue(frame)
         },
       })
       return true
     } catch (err) {
-      console.error(`[WebSocket] 消息发送异常: ${frame.type}`, (err as Error)?.name || 'Error')
+      logger.error(`消息发送异常: ${frame.type}`, (err as Error)?.name || 'Error')
       return false
     }
   }
@@ -383,7 +418,7 @@ export class WebSocketClient {
     this.pendingMessages.push(frame)
     if (this.pendingMessages.length > MAX_PENDING_FRAMES) {
       const dropped = this.pendingMessages.shift()
-      console.warn(`[WebSocket] 等待队列已满，丢弃最早的消息: ${dropped?.type}`)
+      logger.warn(`等待队列已满，丢弃最早的消息: ${dropped?.type}`)
     }
   }
 
@@ -391,7 +426,7 @@ export class WebSocketClient {
     if (!this.pendingMessages.length) return
     const queued = this.pendingMessages
     this.pendingMessages = []
-    console.log(`[WebSocket] 发送等待队列中的 ${queued.length} 条消息`)
+    logger.info(`发送等待队列中的 ${queued.length} 条消息`)
     for (const frame of queued) this.send(frame)
   }
 
@@ -416,19 +451,19 @@ export class WebSocketClient {
   reconnect(): void {
     this.clearReconnectTimer()
     if (this.stopped) {
-      this.status.value = 'closed'
+      this.moveTo('closed')
       return
     }
     const limit = this.options.reconnectAttempts
     if (this.reconnectCount >= limit) {
-      console.error(`[WebSocket] 已达到最大重连次数 (${limit})`)
-      this.status.value = 'closed'
+      logger.error(`已达到最大重连次数 (${limit})`)
+      this.moveTo('closed')
       this.notify('onReconnectFailed')
       return
     }
     this.reconnectCount++
-    this.status.value = 'connecting'
-    console.log(`[WebSocket] 尝试重连 (${this.reconnectCount}/${limit})`)
+    this.moveTo('connecting')
+    logger.info(`尝试重连 (${this.reconnectCount}/${limit})`)
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null
       void this.init()
@@ -438,11 +473,11 @@ export class WebSocketClient {
   /** Holds the one handler of a frame type; a data frame's handler receives that type's payload. */
   registerMessageHandler<T extends string>(type: T, handler: (data: FramePayload<T>) => void): void {
     if (typeof handler !== 'function') {
-      console.error('[WebSocket] 消息处理器必须是函数')
+      logger.error('消息处理器必须是函数')
       return
     }
     this.messageHandlers.set(type, handler)
-    console.log(`[WebSocket] 注册消息处理器: ${type}`)
+    logger.info(`注册消息处理器: ${type}`)
   }
 
   cleanup(): void {
@@ -454,8 +489,7 @@ export class WebSocketClient {
     }
     const task = this.socket
     this.socket = null
-    this.isConnected = false
-    this.isAuthenticated = false
+    if (this.isConnected) this.moveTo('closed')
     if (!task) return
     // Detach first: a close we asked for must not look like a dropped connection and reconnect.
     task.offAll()
@@ -463,7 +497,7 @@ export class WebSocketClient {
       try {
         task.close({ code: 1000, reason: 'client closed' })
       } catch (err) {
-        console.error('[WebSocket] 关闭连接失败:', errorText(err))
+        logger.error('关闭连接失败:', errorText(err))
       }
     }
   }
@@ -471,18 +505,16 @@ export class WebSocketClient {
   close(): void {
     this.generation++
     this.cleanup()
-    this.isConnected = false
-    this.isAuthenticated = false
     this.reconnectCount = 0
     this.pendingMessages = []
-    this.status.value = 'closed'
-    console.log('[WebSocket] 连接已主动关闭')
+    this.moveTo('closed')
+    logger.info('连接已主动关闭')
   }
 
   /** Sign-out: close for good and forget this account's token. */
   shutdown(): void {
-    this.stopped = true
     this.close()
+    this.state.value = 'stopped'
     this.websocketToken = null
   }
 
@@ -508,7 +540,7 @@ export class WebSocketClient {
     try {
       fn(...args)
     } catch (err) {
-      console.error(`[WebSocket] 回调 ${name} 执行失败:`, errorText(err))
+      logger.error(`回调 ${name} 执行失败:`, errorText(err))
     }
   }
 }
@@ -522,7 +554,7 @@ onSignedOut(() => wsClient.shutdown())
 
 export function initWebSocket(options: Partial<WebSocketOptions> = {}): WebSocketClient {
   wsClient.options = withDefaults(options)
-  wsClient.stopped = false
+  wsClient.resume()
   void wsClient.init()
   return wsClient
 }

@@ -13,6 +13,9 @@ import type { OrderRecord } from '../api/orderTypes'
 import { loadFailed, refreshTogether, usePagedList, usePullDownRefresh, type PagedList } from './usePagedList'
 import { useOrderListFreshness } from './useOrderListFreshness'
 import { routeWith } from '../utils/route'
+import { log } from '../platform/log'
+
+const logger = log('订单列表')
 
 export const PAGE_SIZE = 10
 export const DEFAULT_AVATAR = '/static/images/default-avatar.svg'
@@ -128,7 +131,7 @@ export function chatRoute(who: Counterpart, orderNo: string | undefined, fallbac
 
 function go(url: Route): void {
   // The chat and problem report pages may not be there yet; say so in the log.
-  navigateTo({ url }).catch((err) => console.error('打开页面失败:', url, messageOf(err) || String(err)))
+  navigateTo({ url }).catch((err) => logger.error('打开页面失败:', url, messageOf(err) || String(err)))
 }
 
 export function useOrderListFrame<Item extends FrameItem>(options: OrderListFrameOptions<Item>) {
@@ -137,7 +140,7 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
 
   function onLoadFailed(err: unknown): void {
     if (isTransportFailure(err)) {
-      console.error('加载订单失败:', messageOf(err) || String(err))
+      logger.error('加载订单失败:', messageOf(err) || String(err))
       showToast({ title: '网络错误，请重试', icon: 'none' })
     } else {
       showToast({ title: reasonOf(err) || '加载失败', icon: 'none' })
@@ -213,11 +216,11 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
     }
     state.isRefreshing = true
     freshness.loaded()
-    console.log('🔄 正在刷新所有订单数据...')
+    logger.info('🔄 正在刷新所有订单数据...')
     running = refreshTogether(inTabOrder, { toast: opts.toast, keepItems: true })
     try {
       const ok = await running
-      if (ok) console.log('✅ 订单数据刷新完成')
+      if (ok) logger.info('✅ 订单数据刷新完成')
       return ok
     } finally {
       running = null
@@ -277,7 +280,7 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
     try {
       stored = getStorageSync('userInfo')
     } catch (err) {
-      console.error('权限检查失败:', messageOf(err) || String(err))
+      logger.error('权限检查失败:', messageOf(err) || String(err))
       showToast({ title: '权限检查失败', icon: 'none' })
       setTimeout(() => void navigateBack(), 2000)
       return false
@@ -311,7 +314,7 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
   })
   onUnload(clearCountdownTimer)
   usePullDownRefresh(() => {
-    console.log('🔄 开始下拉刷新')
+    logger.info('🔄 开始下拉刷新')
     return refreshAllOrders()
   })
 

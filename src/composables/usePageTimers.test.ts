@@ -21,4 +21,27 @@ describe('page timers', () => {
     expect(ran).toEqual(['soon'])
     vi.useRealTimers()
   })
+
+  it('repeat until stopped, and every repeating one stops when the page unloads', async () => {
+    vi.useFakeTimers()
+    const ticks = { stopped: 0, kept: 0 }
+    let stop = () => {}
+    const Page = defineComponent({
+      setup() {
+        const { every } = usePageTimers()
+        stop = every(100, () => ticks.stopped++)
+        every(100, () => ticks.kept++)
+        return () => null
+      },
+    })
+    const page = mountPage(Page, '/pages/index/index')
+    vi.advanceTimersByTime(300)
+    stop()
+    vi.advanceTimersByTime(200)
+    expect(ticks).toEqual({ stopped: 3, kept: 5 })
+    await page.unload()
+    vi.advanceTimersByTime(1000)
+    expect(ticks).toEqual({ stopped: 3, kept: 5 })
+    vi.useRealTimers()
+  })
 })

@@ -5,8 +5,11 @@
 import { computed, ref } from 'vue'
 import { chooseImage, type PickedFile } from '../platform/media'
 import { hideLoading, showLoading, showToast } from '../platform/ui'
-import { uploadImageDirect } from '../api/direct'
+import { uploadFailureText, uploadImage } from '../api/upload'
 import { showUploadError, validateImageFile, type ImageUploadPurpose } from '../utils/image'
+import { log } from '../platform/log'
+
+const logger = log('图片上传')
 
 export interface PictureEntry {
   key: number
@@ -50,7 +53,7 @@ export function usePictureUploads({ max = 3, purpose = 'general' }: PictureUploa
     // The indicator leaves the tiles tappable: a tile may be removed while it uploads.
     showLoading({ title: '上传中...', mask: false })
     try {
-      const result = await uploadImageDirect(file.path, purpose)
+      const result = await uploadImage(file.path, { type: purpose })
       const entry = find(key)
       // The tile was removed while its upload ran: its address is not wanted.
       if (!entry) return
@@ -58,10 +61,10 @@ export function usePictureUploads({ max = 3, purpose = 'general' }: PictureUploa
         entry.url = result.url
       } else {
         drop(key)
-        showUploadError(result.message || '上传失败')
+        showUploadError(uploadFailureText(result, { network: '网络错误，请重试', unreadable: '解析响应失败' }))
       }
     } catch (err) {
-      console.error('[图片上传] 上传异常:', (err as Error)?.message)
+      logger.error('上传异常:', (err as Error)?.message)
       const shown = find(key) !== undefined
       drop(key)
       if (shown) showToast({ title: '网络错误，请重试', icon: 'none' })

@@ -4,6 +4,9 @@
 // before the page's, the page's hide before the app's.
 
 import { navigator as appNavigator, type Navigator } from './navigation'
+import { log } from './log'
+
+const logger = log('app')
 
 export interface AppHooks {
   onLaunch?: () => unknown
@@ -16,10 +19,10 @@ function call(fn: (() => unknown) | undefined, name: string) {
   try {
     const r = fn()
     if (r && typeof (r as Promise<unknown>).catch === 'function') {
-      ;(r as Promise<unknown>).catch((e) => console.error(`[app] ${name} failed:`, e))
+      ;(r as Promise<unknown>).catch((e) => logger.error(`${name} failed:`, e))
     }
   } catch (e) {
-    console.error(`[app] ${name} failed:`, e)
+    logger.error(`${name} failed:`, e)
   }
 }
 

@@ -1,4 +1,7 @@
 // App-wide named-event bus.
+import { log } from './log'
+
+const logger = log('events')
 type Handler = (payload?: any) => void
 
 const handlers = new Map<string, Set<Handler>>()
@@ -28,7 +31,7 @@ export function $emit(name: string, payload?: unknown): void {
     try {
       fn(payload)
     } catch (err) {
-      console.error(`[events] handler of "${name}" failed:`, err)
+      logger.error(`handler of "${name}" failed:`, err)
     }
   }
 }

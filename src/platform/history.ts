@@ -6,6 +6,9 @@
 // app's way (a push, or a tab switch), which mirrors itself again.
 
 import { formatUrl, type Navigator, type PageInstance } from './navigation'
+import { log } from './log'
+
+const logger = log('navigation')
 
 export function mirrorHistory(nav: Navigator, win: Window = window): void {
   let depth = 0 // history entries above the app's base entry, one per pushed page
@@ -61,7 +64,7 @@ export function mirrorHistory(nav: Navigator, win: Window = window): void {
         if (t && hashOf(t) === '#' + wanted) return
         const route = wanted.split('?', 1)[0]
         const open = nav.isTab(route) ? nav.switchTab({ url: wanted }) : nav.navigateTo({ url: wanted })
-        open.catch((err) => console.error('[navigation] cannot open', wanted, (err as Error).message))
+        open.catch((err) => logger.error('cannot open', wanted, (err as Error).message))
       })
     })
   }

@@ -4,6 +4,9 @@
 
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { findPage as defaultFind, platformConfig, type PageEntry, type Route } from './config'
+import { log } from './log'
+
+const logger = log('page')
 
 export type LifecycleName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 type Hook = (arg?: any) => unknown
@@ -105,10 +108,10 @@ export function createNavigator(opts: NavigatorOptions = {}) {
       try {
         const r = fn(arg)
         if (r && typeof (r as Promise<unknown>).catch === 'function') {
-          ;(r as Promise<unknown>).catch((e) => console.error(`[page ${inst.route}] ${name} failed:`, e))
+          ;(r as Promise<unknown>).catch((e) => logger.error(`${inst.route} ${name} failed:`, e))
         }
       } catch (e) {
-        console.error(`[page ${inst.route}] ${name} failed:`, e)
+        logger.error(`${inst.route} ${name} failed:`, e)
       }
     }
   }

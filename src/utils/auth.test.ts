@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import AppConfig from '../env'
+import { setLogSink, type LogEntry, type LogLevel } from '../platform/log'
 import { navigateTo } from '../platform/navigation'
 import { clearStorageSync, getStorageKeys, getStorageSync, setStorageSync } from '../platform/storage'
 import { showModal } from '../platform/ui'
 import auth, { checkVerified, clearAuth, diagnoseToken, getUserInfo, isTokenExpired, logout, parseToken } from './auth'
 import { b64url, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
-import { onSignedOut } from './sessionEvents'
-import { tokenManager } from './tokenManager'
+import { onSignedOut } from '../session/sessionEvents'
+import { tokenManager } from '../session/tokenManager'
 // Loaded as in the app: the message caches go when it hears the signed-out event.
 import './message'
 
@@ -16,12 +17,15 @@ vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve
 const NOW = Date.UTC(2025, 2, 1, 8, 0, 0)
 const NOW_SEC = NOW / 1000
 
+let entries: LogEntry[] = []
+
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(NOW)
   vi.resetAllMocks()
   clearStorageSync()
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+  entries = []
+  onTestFinished(setLogSink((e) => void entries.push(e)))
 })
 
 afterEach(() => {
@@ -29,7 +33,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const logged = (fn: (...args: unknown[]) => void) => vi.mocked(fn).mock.calls.map((args) => args.join(' ')).join('\n')
+const logged = (level?: LogLevel) => entries.filter((e) => !level || e.level === level).map((e) => e.args.join(' ')).join('\n')
 
 it('gathers its members in order on the module object', () => {
   expect(Object.keys(auth)).toEqual([
@@ -59,13 +63,13 @@ describe('parseToken', () => {
     { name: 'a payload that is not an object', token: `h.${b64url('123')}.s`, logs: true },
   ])('gives null for $name', ({ token, logs }) => {
     expect(parseToken(token)).toBeNull()
-    expect(logged(console.error).includes('Token解析失败:')).toBe(logs)
+    expect(logged('error').includes('Token解析失败:')).toBe(logs)
   })
 
   it('never logs what it could not decode', () => {
     const secretish = `h.${b64url('{"sub":"secret-claim-value"')}.s`
     parseToken(secretish)
-    expect(logged(console.error)).not.toContain('secret-claim-value')
+    expect(logged('error')).not.toContain('secret-claim-value')
   })
 })
 
@@ -171,7 +175,7 @@ it('diagnoseToken reports the legacy token without logging it; exp == now is not
     content: { sub: '1', exp: NOW_SEC, iat: NOW_SEC - 60 },
     refreshToken: { exists: true, length: 12 },
   })
-  expect(logged(console.log)).not.toContain(token.split('.')[1])
+  expect(logged('info')).not.toContain(token.split('.')[1])
 })
 
 describe('logout', () => {
@@ -239,7 +243,7 @@ describe('logout', () => {
         body: undefined,
       },
     ])
-    expect([console.log, console.warn, console.error].map(logged).join('\n')).not.toContain(ACCESS)
+    expect(logged()).not.toContain(ACCESS)
   })
 
   it.each([

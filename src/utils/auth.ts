@@ -4,13 +4,16 @@
 // "refresh_token" and "userInfo".
 
 import { jwtDecode } from 'jwt-decode'
-import AppConfig from '../env'
-import { request } from '../platform/http'
+import { sendLogout } from '../api/sessionCalls'
+import { isRecord } from '../api/answer'
 import { navigateTo } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { showModal } from '../platform/ui'
 import type { JwtPayload, UserRecord } from '../api/types'
-import { notifySignedOut } from './sessionEvents'
+import { notifySignedOut } from '../session/sessionEvents'
+import { log } from '../platform/log'
+
+const logger = log('认证')
 
 const TOKEN_KEY = 'token'
 const REFRESH_TOKEN_KEY = 'refresh_token'
@@ -47,10 +50,6 @@ function decodeFailure(err: unknown): string {
 function readText(key: string): string {
   const value = getStorageSync(key)
   return typeof value === 'string' ? value : ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function setToken(token: string): void {
@@ -90,7 +89,7 @@ export function getUserInfo(): UserRecord | null {
       const parsed: unknown = JSON.parse(stored)
       return isRecord(parsed) ? (parsed as unknown as UserRecord) : null
     } catch (err) {
-      console.warn('⚠️ 用户信息JSON解析失败:', (err as Error).message)
+      logger.warn('⚠️ 用户信息JSON解析失败:', (err as Error).message)
       return null
     }
   }
@@ -121,7 +120,7 @@ export function checkVerified(showPrompt = false, promptText = '请先完成实�
       .then((res) => {
         if (res.confirm) return navigateTo({ url: '/pages/verification/verification' })
       })
-      .catch((err) => console.error('❌ 打开实名认证页失败:', err))
+      .catch((err) => logger.error('❌ 打开实名认证页失败:', err))
   }
   return verified
 }
@@ -134,7 +133,7 @@ export function parseToken(token: string | null | undefined): JwtPayload | null 
     if (!isRecord(payload)) throw new Error('payload is not an object')
     return payload as JwtPayload
   } catch (err) {
-    console.error('Token解析失败:', decodeFailure(err))
+    logger.error('Token解析失败:', decodeFailure(err))
     return null
   }
 }
@@ -148,14 +147,14 @@ export function isTokenExpired(token: string | JwtPayload | null | undefined, ma
     if (!exp || !Number.isFinite(exp)) return true
     return exp <= Math.floor(Date.now() / 1000) + marginSeconds
   } catch (err) {
-    console.error('检查token过期失败:', err)
+    logger.error('检查token过期失败:', err)
     return true
   }
 }
 
 /** Retired; kept so that a stray caller fails loudly instead of silently. */
 export function checkTokenAndRefresh(callback?: (ok: boolean) => void): false {
-  console.error('🚨 checkTokenAndRefresh已完全废弃！请检查代码是否有遗漏的调用')
+  logger.error('🚨 checkTokenAndRefresh已完全废弃！请检查代码是否有遗漏的调用')
   if (typeof callback === 'function') callback(false)
   return false
 }
@@ -166,7 +165,7 @@ function formatSeconds(seconds: number): string {
 
 /** Retired diagnosis of the legacy "token"; logs lengths and claims, never the token. */
 export function diagnoseToken(): TokenDiagnosis {
-  console.warn('⚠️ diagnoseToken已废弃，请使用 tokenManager.diagnose()')
+  logger.warn('⚠️ diagnoseToken已废弃，请使用 tokenManager.diagnose()')
   const token = getToken()
   const refreshToken = getRefreshToken()
   const result: TokenDiagnosis = {
@@ -179,12 +178,12 @@ export function diagnoseToken(): TokenDiagnosis {
     refreshToken: { exists: refreshToken !== '', length: refreshToken.length },
   }
   if (!token) {
-    console.log('诊断结果: token不存在')
+    logger.info('诊断结果: token不存在')
     return result
   }
-  console.log('token长度:', token.length)
+  logger.info('token长度:', token.length)
   if (token.split('.').length !== 3) {
-    console.log('诊断结果: token格式不正确，JWT应有3部分用.分隔')
+    logger.info('诊断结果: token格式不正确，JWT应有3部分用.分隔')
     return result
   }
   result.format = true
@@ -193,12 +192,12 @@ export function diagnoseToken(): TokenDiagnosis {
   try {
     payload = jwtDecode<unknown>(token)
   } catch (err) {
-    if (/invalid json/i.test((err as Error).message)) console.log('诊断结果: token解析失败')
-    else console.log('标准解码失败，尝试替代方法')
+    if (/invalid json/i.test((err as Error).message)) logger.info('诊断结果: token解析失败')
+    else logger.info('标准解码失败，尝试替代方法')
     return result
   }
   if (!isRecord(payload)) {
-    console.log('诊断结果: token解析失败')
+    logger.info('诊断结果: token解析失败')
     return result
   }
   result.parseable = true
@@ -208,13 +207,13 @@ export function diagnoseToken(): TokenDiagnosis {
   if (payload.exp !== undefined && Number.isFinite(exp)) {
     const now = Math.floor(Date.now() / 1000)
     result.expired = exp < now
-    console.log('过期时间:', formatSeconds(exp))
-    console.log('当前时间:', formatSeconds(now))
-    console.log('是否过期:', result.expired ? '是' : '否')
+    logger.info('过期时间:', formatSeconds(exp))
+    logger.info('当前时间:', formatSeconds(now))
+    logger.info('是否过期:', result.expired ? '是' : '否')
     const iat = Number(payload.iat)
-    if (payload.iat !== undefined && Number.isFinite(iat)) console.log('签发时间:', formatSeconds(iat))
+    if (payload.iat !== undefined && Number.isFinite(iat)) logger.info('签发时间:', formatSeconds(iat))
   } else {
-    console.log('诊断结果: token没有exp字段')
+    logger.info('诊断结果: token没有exp字段')
   }
   return result
 }
@@ -224,33 +223,29 @@ export function diagnoseToken(): TokenDiagnosis {
  * Resolves whether the server confirmed; never rejects and never navigates.
  */
 export async function logout(): Promise<boolean> {
-  console.log('🚀 开始登出流程')
-  console.log('📡 调用后端登出接口')
+  logger.info('🚀 开始登出流程')
+  logger.info('📡 调用后端登出接口')
 
   let confirmed = false
   try {
     const accessToken = readText(ACCESS_TOKEN_KEY)
-    console.log('Access Token 已存储:', accessToken !== '')
-    const res = await request<unknown>({
-      url: `${AppConfig.API_BASE_URL}/v1/auth/logout`,
-      method: 'POST',
-      header: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
-    })
+    logger.info('Access Token 已存储:', accessToken !== '')
+    const res = await sendLogout(accessToken)
     const body = isRecord(res.data) ? res.data : null
     if (body?.code === 0) {
       confirmed = true
-      console.log('✅ 后端登出成功')
+      logger.info('✅ 后端登出成功')
     } else {
       const message = typeof body?.message === 'string' && body.message ? body.message : '未知错误'
-      console.warn('⚠️ 后端登出失败:', message)
+      logger.warn('⚠️ 后端登出失败:', message)
     }
   } catch (err) {
-    console.error('❌ 登出请求失败:', (err as { errMsg?: string })?.errMsg ?? err)
+    logger.error('❌ 登出请求失败:', (err as { errMsg?: string })?.errMsg ?? err)
   }
 
-  console.log('🧹 清理本地Token')
+  logger.info('🧹 清理本地Token')
   clearLocalSession()
-  console.log('🎯 登出流程完成，准备跳转登录页')
+  logger.info('🎯 登出流程完成，准备跳转登录页')
   return confirmed
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLogSink, type LogEntry } from '../platform/log'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
 import * as tabbar from '../platform/tabbar'
 import { badges } from '../platform/tabbar'
@@ -12,7 +13,7 @@ import {
   storeNotification,
   updateMessageTabBarBadge,
 } from './message'
-import { notifySignedOut } from './sessionEvents'
+import { notifySignedOut } from '../session/sessionEvents'
 
 beforeEach(() => {
   clearStorageSync()
@@ -41,10 +42,11 @@ describe('messages-tab badge', () => {
     vi.spyOn(tabbar, 'setTabBarBadge').mockImplementation(() => {
       throw { errMsg: 'setTabBarBadge:fail not a tab page' }
     })
-    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const logged: LogEntry[] = []
+    onTestFinished(setLogSink((e) => void logged.push(e)))
     setStorageSync('unread_system_count', 3)
     expect(() => updateMessageTabBarBadge()).not.toThrow()
-    expect(console.log).toHaveBeenCalledWith('设置TabBar徽标失败 - 可能是在非TabBar页面调用', expect.anything())
+    expect(logged).toContainEqual({ level: 'info', tag: '消息', args: ['设置TabBar徽标失败 - 可能是在非TabBar页面调用', expect.anything()] })
   })
 })
 

@@ -5,7 +5,11 @@ import { getStorageKeys, getStorageSync, removeStorageSync, setStorageSync } fro
 import { removeTabBarBadge, setTabBarBadge } from '../platform/tabbar'
 import type { ChatMessagePayload, NotificationPayload } from '../api/messageTypes'
 import { getUserInfo } from './auth'
-import { onSignedOut } from './sessionEvents'
+import { onSignedOut } from '../session/sessionEvents'
+import { log } from '../platform/log'
+
+const logger = log('消息')
+const socketLog = log('WebSocket')
 
 export const SYSTEM_UNREAD_KEY = 'unread_system_count'
 export const CHAT_UNREAD_KEY = 'unread_chat_count'
@@ -39,17 +43,17 @@ export function updateMessageTabBarBadge(): void {
         setTabBarBadge({ index: MESSAGE_TAB_INDEX, text: badgeText(total) })
       } catch (err) {
         // The platform refuses badge changes while no tab page is showing.
-        console.log('设置TabBar徽标失败 - 可能是在非TabBar页面调用', err)
+        logger.info('设置TabBar徽标失败 - 可能是在非TabBar页面调用', err)
       }
     } else {
       try {
         removeTabBarBadge({ index: MESSAGE_TAB_INDEX })
       } catch (err) {
-        console.log('移除TabBar徽标失败 - 可能是在非TabBar页面调用', err)
+        logger.info('移除TabBar徽标失败 - 可能是在非TabBar页面调用', err)
       }
     }
   } catch (err) {
-    console.log('TabBar徽标操作失败 - 可能是在非TabBar页面调用', err)
+    logger.info('TabBar徽标操作失败 - 可能是在非TabBar页面调用', err)
   }
 }
 
@@ -135,7 +139,7 @@ export function storeChatMessage(data: ChatMessagePayload): void {
       setStorageSync(unreadKey, readStoredCount(unreadKey) + 1)
     }
   } catch (err) {
-    console.error('[WebSocket] 存储聊天消息失败:', errorText(err))
+    socketLog.error('存储聊天消息失败:', errorText(err))
   }
 }
 
@@ -147,7 +151,7 @@ export function storeNotification(data: NotificationPayload): void {
     setStorageSync(NOTIFICATIONS_KEY, list.slice(0, MAX_NOTIFICATIONS))
     setStorageSync(UNREAD_NOTIFICATIONS_KEY, readStoredCount(UNREAD_NOTIFICATIONS_KEY) + 1)
   } catch (err) {
-    console.error('[WebSocket] 存储通知失败:', errorText(err))
+    socketLog.error('存储通知失败:', errorText(err))
   }
 }
 

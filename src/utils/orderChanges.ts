@@ -5,6 +5,9 @@
 // after the count moved; an open list reloads on a pushed state change.
 
 import { $on } from '../platform/events'
+import { log } from '../platform/log'
+
+const logger = log('订单')
 
 export type OrderChange = 'local' | 'pushed'
 
@@ -25,7 +28,7 @@ export function markOrdersChanged(change: OrderChange = 'local'): void {
     try {
       fn(change)
     } catch (err) {
-      console.error('[订单] 订单变更通知处理失败:', err)
+      logger.error('订单变更通知处理失败:', err)
     }
   }
 }

@@ -10,6 +10,9 @@ import { navigateTo } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { isOrderWorker } from './order'
 import { routeWith } from './route'
+import { log } from '../platform/log'
+
+const logger = log('支付')
 
 const METHOD_WORDS: Partial<Record<PaymentMethod, string>> = {
   wechat: '微信支付',
@@ -89,7 +92,7 @@ export async function openLakalaCashier(payment: LakalaPayment, scene: PaymentSc
     await navigateTo({ url })
     return true
   } catch (err) {
-    console.error('[支付] 打开收银台失败:', messageOf(err))
+    logger.error('打开收银台失败:', messageOf(err))
     // Nobody will read it: leave no address behind for another cashier.
     takeCounterUrl(outOrderNo)
     return false

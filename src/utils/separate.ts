@@ -5,6 +5,9 @@
 import { readFileBase64 } from '../platform/media'
 import type { DrawState } from '../api/separateTypes'
 import { MONEY_PROBLEM_TEXT, moneyProblem } from './validators'
+import { log } from '../platform/log'
+
+const logger = log('分账')
 
 /** The card number without any whitespace, as it is checked, queried and sent. */
 export function compactCardNo(value: string | null | undefined): string {
@@ -114,7 +117,7 @@ export async function readImageAsBase64(path: string): Promise<string> {
   } catch (err) {
     // Only what went wrong reaches the log, not the file's address.
     const reason = err instanceof Error ? err.message : String((err as { errMsg?: unknown })?.errMsg ?? err)
-    console.error('[分账] 读取图片失败:', reason.split(path).join('…'))
+    logger.error('读取图片失败:', reason.split(path).join('…'))
     throw err
   }
 }

@@ -5,6 +5,9 @@ import { navigateTo } from '../platform/navigation'
 import { getStorageSync } from '../platform/storage'
 import { showModal, showToast } from '../platform/ui'
 import { checkVerified } from './auth'
+import { log } from '../platform/log'
+
+const logger = log('接单')
 
 const LOGIN = '/pages/login/login'
 
@@ -14,7 +17,7 @@ export function checkWorkerPermission(): boolean {
   try {
     stored = getStorageSync('userInfo')
   } catch (err) {
-    console.error('[接单] 读取用户信息失败:', (err as Error)?.message)
+    logger.error('读取用户信息失败:', (err as Error)?.message)
     showToast({ title: '权限检查失败', icon: 'none' })
     return false
   }
@@ -23,7 +26,7 @@ export function checkWorkerPermission(): boolean {
       .then((res) => {
         if (res.confirm) return navigateTo({ url: LOGIN })
       })
-      .catch((err) => console.error('[接单] 打开登录页失败:', (err as Error)?.message))
+      .catch((err) => logger.error('打开登录页失败:', (err as Error)?.message))
     return false
   }
   return true

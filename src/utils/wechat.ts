@@ -1,9 +1,8 @@
 // Readers of the WeChat binding answers and the texts of the account page.
 
 import type { WechatAccount, WechatBindState } from '../api/wechatTypes'
+import { isRecord as isRec } from '../api/answer'
 
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** First 2, "****", last 4; empty gives "wx_****". */

@@ -2,6 +2,9 @@
 // withdrawal pages read a failed withdrawal request.
 
 import { formatDateTime, parseDateTime } from './datetime'
+import { log } from '../platform/log'
+
+const logger = log('提现')
 
 export const WITHDRAW_ID_RE = /^WD\d{14}$/
 
@@ -18,7 +21,7 @@ export function isWithdrawId(value: string): boolean {
 export function formatTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '-'
   if (parseDateTime(value) === null) {
-    console.warn('时间格式化失败:', value)
+    logger.warn('时间格式化失败:', value)
     return String(value)
   }
   return formatDateTime(value)

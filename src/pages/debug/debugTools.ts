@@ -1,6 +1,8 @@
 // Helpers of the developer pages: the URL they build, the claims they decode,
 // and the masking that keeps secrets out of what they show and log.
 
+import { maskValue } from '../../platform/log'
+
 /** Base, "/", version, "/", then the path with one leading "/" dropped; nothing else is normalised. */
 export function buildApiUrl(baseUrl: string, apiVersion: string, apiPath: string): string {
   return `${baseUrl}/${apiVersion}/${apiPath.startsWith('/') ? apiPath.slice(1) : apiPath}`
@@ -14,22 +16,12 @@ export function decodeClaims(token: string): Record<string, unknown> {
   return claims as Record<string, unknown>
 }
 
-const SECRET_KEY = /token|password|passwd|secret|authorization/i
-
 /**
- * A copy with the values of secret fields (tokens, passwords, secrets, the
- * Authorization header) replaced by their length, so that an answer of the auth
- * endpoints can be shown and logged without what it grants.
+ * A copy with secrets hidden by their length (tokens, passwords, codes, the
+ * Authorization header, any JWT or Bearer text), so that an answer of the auth
+ * endpoints can be shown and logged without what it grants. The logger's own masking.
  */
-export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets)
-  if (typeof value !== 'object' || value === null) return value
-  const out: Record<string, unknown> = {}
-  for (const [key, v] of Object.entries(value)) {
-    out[key] = SECRET_KEY.test(key) && typeof v === 'string' && v !== '' ? `[${v.length} 字符已隐藏]` : maskSecrets(v)
-  }
-  return out
-}
+export const maskSecrets = maskValue
 
 export const asJson = (value: unknown): string => JSON.stringify(value, null, 2) ?? ''
 

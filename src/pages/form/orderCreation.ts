@@ -1,6 +1,7 @@
 // The publishing form's own rules: its number checks, the creation body and
 // the words for a refused creation.
 
+import { isRecord as isObject } from '../../api/answer'
 import { idempotencyKey } from '../../utils/intent'
 import { MONEY_PROBLEM_TEXT, moneyProblem, readMoney } from '../../utils/validators'
 
@@ -60,8 +61,6 @@ export function creationBody(f: FormValues): Record<string, unknown> {
   if (f.gameRole.trim()) body.gameRole = f.gameRole.trim()
   return body
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Logs every entry of a 422 `detail` list: its place, `loc`, `msg` and `type`. */
 export function logDetail(detail: unknown): void {

@@ -11,7 +11,7 @@ import { clearStorageSync, getStorageKeys, getStorageSync, setStorageSync } from
 import { fakeTransport, makeJwt, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
-import { tokenManager } from '../../utils/tokenManager'
+import { tokenManager } from '../../session/tokenManager'
 import Mine from './mine.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
@@ -197,7 +197,7 @@ describe('avatar', () => {
   }
   const uploads = () => sent.filter((r) => r.path === '/v1/upload/image')
 
-  it('uploads a picked PNG as "avatar" with the stored token type, shows and stores the resolved address, and saves the address as received', async () => {
+  it('uploads a picked PNG as "avatar" with the access token, shows and stores the resolved address, and saves the address as received', async () => {
     serve({ 'POST /v1/upload/image': () => ok({ url: '/uploads/b.png' }) })
     const { wrapper } = await open()
     clearSeen()
@@ -206,7 +206,7 @@ describe('avatar', () => {
     await flushPromises()
     const [upload] = uploads()
     expect(upload.url).toBe(AppConfig.API_BASE_URL + '/v1/upload/image')
-    expect(upload.headers.Authorization).toBe('bearer acc-1')
+    expect(upload.headers.Authorization).toBe('Bearer acc-1')
     const form = upload.body as FormData
     expect(form.get('type')).toBe('avatar')
     expect((form.get('file') as File).name).toBe('me.png')

@@ -250,10 +250,12 @@ describe('withdrawal page, code and key', () => {
     await requestCode(wrapper, '50')
     await typeCode(wrapper)
     const historyReads = calls('GET', '/v1/wallet/withdrawals').length
+    const toasted = toasts().length
     await tap(wrapper, '确认提现')
 
     expect(modalState.current?.title).toBe('提现结果未知')
-    expect(toasts()).not.toContain('toast 提现申请失败，请重试')
+    // The dialog alone explains the lost answer: no toast of the request layer before it.
+    expect(toasts().slice(toasted)).toEqual([])
     expect(calls('GET', '/v1/wallet/withdrawals').length).toBe(historyReads + 1)
     expect(codePopupOpen(wrapper)).toBe(true)
     answerModal(true)

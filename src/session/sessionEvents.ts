@@ -1,6 +1,9 @@
 // Where a session starts and ends. Modules that run while someone is signed
 // in (polling, the WebSocket client, the token check, caches) listen here, so
 // the session code need not import them.
+import { log } from '../platform/log'
+
+const logger = log('会话')
 
 type SessionHandler = () => void
 
@@ -19,7 +22,7 @@ function notify(set: Set<SessionHandler>, failure: string): void {
     try {
       fn()
     } catch (err) {
-      console.error(failure, err)
+      logger.error(failure, err)
     }
   }
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import AppConfig from '../env'
 import { setFetch } from '../platform/http'
+import { setLogSink, type LogEntry } from '../platform/log'
 import { reLaunch } from '../platform/navigation'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
 import { showToast } from '../platform/ui'
 import type { LoginResult } from '../api/types'
 import { deferred, fakeTransport, makeJwt, type Reply, type SentRequest } from '../test/kit'
-import { logout as serverLogout } from './auth'
+import { logout as serverLogout } from '../utils/auth'
 import { TokenManager, tokenManager } from './tokenManager'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
@@ -49,7 +50,8 @@ beforeEach(() => {
   clearStorageSync()
   serve({})
   sent = fakeTransport((req) => (routes[req.path] ?? (() => ({ status: 404, body: { code: 404, message: 'not found' } })))(req))
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+  logged = []
+  onTestFinished(setLogSink((e) => void logged.push(e)))
 })
 
 afterEach(async () => {
@@ -59,9 +61,11 @@ afterEach(async () => {
   vi.useRealTimers()
 })
 
+let logged: LogEntry[] = []
+
 function loggedText(): string {
-  const calls = [console.log, console.warn, console.error].flatMap((fn) => vi.mocked(fn).mock.calls)
-  return calls
+  return logged
+    .map((e) => e.args)
     .map((args) => args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
     .join('\n')
 }

@@ -4,13 +4,16 @@
 // the app's life; a sign-out stops it. Starting it again while it runs leaves
 // one polling timer and one connection.
 
-import { $emit } from './platform/events'
-import { startMessagePolling, stopMessagePolling, type PollingHandle } from './api/message'
-import { initWebSocket, registerMessageHandler, MessageType } from './api/websocket'
-import type { DataFrameType, FramePayload } from './api/messageTypes'
-import { updateMessageTabBarBadge } from './utils/message'
-import { onSignedIn, onSignedOut } from './utils/sessionEvents'
-import { tokenManager } from './utils/tokenManager'
+import { $emit } from '../platform/events'
+import { startMessagePolling, stopMessagePolling, type PollingHandle } from '../api/message'
+import { initWebSocket, registerMessageHandler, MessageType } from '../api/websocket'
+import type { DataFrameType, FramePayload } from '../api/messageTypes'
+import { updateMessageTabBarBadge } from '../utils/message'
+import { onSignedIn, onSignedOut } from './sessionEvents'
+import { tokenManager } from './tokenManager'
+import { log } from '../platform/log'
+
+const logger = log('全局WebSocket')
 
 export const POLL_INTERVAL = 30000
 
@@ -27,7 +30,7 @@ let messagePollingTimer: PollingHandle | null = null
 /** Starts the polling unless a timer already runs; true when it started one. */
 export function ensureMessagePolling(log = '🔔 启动消息轮询'): boolean {
   if (messagePollingTimer) return false
-  console.log(log)
+  logger.info(log)
   messagePollingTimer = startMessagePolling(POLL_INTERVAL)
   return true
 }
@@ -45,19 +48,19 @@ function stopPolling(): void {
 function forwardFrame<K extends DataFrameType>(type: K): void {
   const { event, log } = FRAME_EVENTS[type]
   registerMessageHandler(type, (data: FramePayload<K>) => {
-    console.log(log)
+    logger.info(log)
     $emit(event, data)
   })
 }
 
 function startWebSocket(): void {
-  console.log('[全局WebSocket] 开始初始化连接')
+  logger.info('开始初始化连接')
   // A connection of an earlier sign-in is closed by the new one: one socket, on the current session.
   initWebSocket({
-    onConnected: () => console.log('[全局WebSocket] 连接已建立'),
-    onAuthenticated: () => console.log('[全局WebSocket] 认证成功'),
-    onMessage: () => console.log('[全局WebSocket] 收到消息'),
-    onError: (e) => console.error('[全局WebSocket] 连接错误:', 'type' in e ? e.type : e.errMsg),
+    onConnected: () => logger.info('连接已建立'),
+    onAuthenticated: () => logger.info('认证成功'),
+    onMessage: () => logger.info('收到消息'),
+    onError: (e) => logger.error('连接错误:', 'type' in e ? e.type : e.errMsg),
   })
   try {
     forwardFrame(MessageType.CHAT_MESSAGE)
@@ -65,7 +68,7 @@ function startWebSocket(): void {
     forwardFrame(MessageType.ORDER_STATUS)
     forwardFrame(MessageType.WALLET_UPDATE)
   } catch (e) {
-    console.error('[全局WebSocket] 注册消息处理器失败:', e)
+    logger.error('注册消息处理器失败:', e)
   }
 }
 
@@ -81,15 +84,15 @@ export function startSession(): void {
     try {
       startWebSocket()
     } catch (e) {
-      console.error('[全局WebSocket] 初始化失败:', e)
+      logger.error('初始化失败:', e)
     }
   } else {
-    console.log('[全局WebSocket] 用户未登录，跳过WebSocket初始化')
+    logger.info('用户未登录，跳过WebSocket初始化')
   }
   try {
     updateMessageTabBarBadge()
   } catch (e) {
-    console.error('更新消息TabBar徽标失败:', e)
+    logger.error('更新消息TabBar徽标失败:', e)
   }
 }
 

@@ -3,15 +3,18 @@
 // access tokens of about 60 minutes: a check every 5 minutes refreshes once
 // less than 10 minutes remain.
 
-import AppConfig from '../env'
-import { request } from '../platform/http'
+import { sendTokenRefresh } from '../api/sessionCalls'
+import { isRecord } from '../api/answer'
 import { reLaunch } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { withLock } from '../platform/tabs'
 import { showToast } from '../platform/ui'
 import type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
-import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from './auth'
+import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from '../utils/auth'
 import { notifySignedIn, onSignedOut } from './sessionEvents'
+import { log } from '../platform/log'
+
+const logger = log('Token')
 
 export type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
 
@@ -24,10 +27,6 @@ const LOGIN_PAGE = '/pages/login/login'
 const REFRESH_LOCK = 'orvane-token-refresh'
 /** How long the lock stays held after a refresh, so the next tab reads the rotated session. */
 const STORE_SETTLE_MS = 250
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -59,40 +58,40 @@ export class TokenManager {
   private sessionGeneration = 0
 
   constructor() {
-    console.log('🔧 TokenManager初始化完成 - 适配60分钟Token机制')
+    logger.info('🔧 TokenManager初始化完成 - 适配60分钟Token机制')
   }
 
   startAutoRefresh(): void {
     this.stopAutoRefresh()
-    console.log('🚀 启动Token自动刷新机制 - 检查间隔: 5分钟')
+    logger.info('🚀 启动Token自动刷新机制 - 检查间隔: 5分钟')
     this.refreshTimer = setInterval(() => {
-      this.checkAndRefreshToken().catch((err) => console.error('❌ 自动刷新Token失败:', err))
+      this.checkAndRefreshToken().catch((err) => logger.error('❌ 自动刷新Token失败:', err))
     }, CHECK_INTERVAL)
-    this.checkAndRefreshToken().catch((err) => console.error('❌ 启动时Token检查失败:', err))
+    this.checkAndRefreshToken().catch((err) => logger.error('❌ 启动时Token检查失败:', err))
   }
 
   /** Refreshes once less than 10 minutes remain; true while the session holds a usable token. */
   async checkAndRefreshToken(): Promise<boolean> {
     if (this.sessionExpiring) {
-      console.warn('⚠️ 登录已过期，等待退出登录')
+      logger.warn('⚠️ 登录已过期，等待退出登录')
       return false
     }
     if (this.isRefreshing && this.refreshingPromise) {
-      console.log('⏰ Token刷新正在进行中，跳过本次检查')
+      logger.info('⏰ Token刷新正在进行中，跳过本次检查')
       return Boolean(await this.refreshingPromise)
     }
     const expireTime = this.readExpireTime()
     if (expireTime === null) {
-      console.warn('⚠️ 未找到Token过期时间，可能需要重新登录')
+      logger.warn('⚠️ 未找到Token过期时间，可能需要重新登录')
       return false
     }
     const now = Date.now()
     const secondsLeft = Math.floor(Math.max(0, expireTime - now) / 1000)
     if (now <= expireTime - REFRESH_THRESHOLD) {
-      console.log(`✅ Token仍有效 - 剩余时间: ${secondsLeft}秒`)
+      logger.info(`✅ Token仍有效 - 剩余时间: ${secondsLeft}秒`)
       return true
     }
-    console.log(`🔄 Token即将过期，开始刷新 - 剩余时间: ${secondsLeft}秒`)
+    logger.info(`🔄 Token即将过期，开始刷新 - 剩余时间: ${secondsLeft}秒`)
     return Boolean(await this.refreshAccessToken())
   }
 
@@ -102,7 +101,7 @@ export class TokenManager {
    */
   refreshAccessToken(): Promise<string | false> {
     if (this.sessionExpiring) {
-      console.warn('⚠️ 登录已过期，不再刷新Token')
+      logger.warn('⚠️ 登录已过期，不再刷新Token')
       return Promise.resolve(false)
     }
     if (this.isRefreshing && this.refreshingPromise) return this.refreshingPromise
@@ -113,7 +112,7 @@ export class TokenManager {
       // While this tab waited for the lock another one may have rotated the session: use its tokens.
       const current = this.getRefreshToken()
       if (current !== '' && current !== seen && this.isAccessTokenValid()) {
-        console.log('✅ 其他页面已刷新Token，直接使用')
+        logger.info('✅ 其他页面已刷新Token，直接使用')
         return Promise.resolve<string | false>(this.getAccessToken())
       }
       return this.sendRefresh()
@@ -129,7 +128,7 @@ export class TokenManager {
 
   handleLoginSuccess(result: LoginResult): void {
     if (!isRecord(result) || !result.token || !result.refresh_token || !result.expires_in) {
-      console.error('❌ 登录响应缺少必要的Token信息:', describeFields(result))
+      logger.error('❌ 登录响应缺少必要的Token信息:', describeFields(result))
       throw new Error('登录响应格式不正确')
     }
     const expiresIn = Number(result.expires_in)
@@ -150,8 +149,8 @@ export class TokenManager {
     // A refresh still out for an earlier session is not this session's.
     this.forgetSession()
     this.startAutoRefresh()
-    console.log(`✅ 登录成功，Token有效期：${expiresIn}秒 (${Math.floor(expiresIn / 60)}分钟)，类型：${tokenType}`)
-    console.log('🚀 自动刷新机制已启动')
+    logger.info(`✅ 登录成功，Token有效期：${expiresIn}秒 (${Math.floor(expiresIn / 60)}分钟)，类型：${tokenType}`)
+    logger.info('🚀 自动刷新机制已启动')
     notifySignedIn()
   }
 
@@ -195,7 +194,7 @@ export class TokenManager {
     if (this.refreshTimer) {
       clearInterval(this.refreshTimer)
       this.refreshTimer = null
-      console.log('⏹️ 自动刷新机制已停止')
+      logger.info('⏹️ 自动刷新机制已停止')
     }
   }
 
@@ -228,7 +227,7 @@ export class TokenManager {
   }
 
   clearExpiredTokens(): void {
-    console.log('🧹 清理过期的Token信息')
+    logger.info('🧹 清理过期的Token信息')
     this.removeSessionKeys()
     clearAuth()
     this.stopAutoRefresh()
@@ -240,7 +239,7 @@ export class TokenManager {
 
   /** Runs a threshold check; an outstanding flight is joined, never dropped. */
   forceRefresh(): Promise<boolean> {
-    console.log('🔄 强制刷新Token')
+    logger.info('🔄 强制刷新Token')
     return this.checkAndRefreshToken()
   }
 
@@ -263,15 +262,15 @@ export class TokenManager {
 
   diagnose(): TokenStatus {
     const status = this.getTokenStatus()
-    console.log('🔍 Token状态诊断:')
-    console.log('- 有Access Token:', status.hasToken)
-    console.log('- 有Refresh Token:', status.hasRefreshToken)
-    console.log('- Token类型:', status.tokenType)
-    console.log('- 剩余时间:', `${status.remainingTime}秒 (${status.remainingMinutes}分钟)`)
-    console.log('- Token有效:', status.isValid)
-    console.log('- 自动刷新激活:', status.autoRefreshActive)
+    logger.info('🔍 Token状态诊断:')
+    logger.info('- 有Access Token:', status.hasToken)
+    logger.info('- 有Refresh Token:', status.hasRefreshToken)
+    logger.info('- Token类型:', status.tokenType)
+    logger.info('- 剩余时间:', `${status.remainingTime}秒 (${status.remainingMinutes}分钟)`)
+    logger.info('- Token有效:', status.isValid)
+    logger.info('- 自动刷新激活:', status.autoRefreshActive)
     const expireTime = this.readExpireTime()
-    if (expireTime !== null) console.log('- 过期时间:', new Date(expireTime).toLocaleString())
+    if (expireTime !== null) logger.info('- 过期时间:', new Date(expireTime).toLocaleString())
     return status
   }
 
@@ -311,23 +310,18 @@ export class TokenManager {
   private async sendRefresh(): Promise<string | false> {
     const refreshToken = this.getRefreshToken()
     if (!refreshToken) {
-      console.error('❌ 未找到Refresh Token，无法刷新')
+      logger.error('❌ 未找到Refresh Token，无法刷新')
       await this.logout()
       return false
     }
-    console.log('🔄 开始刷新Token...')
+    logger.info('🔄 开始刷新Token...')
     const generation = this.sessionGeneration
     // An answer that comes back after the session ended must not bring it back.
     const sessionEnded = () => generation !== this.sessionGeneration
     try {
-      const res = await request<unknown>({
-        url: `${AppConfig.API_BASE_URL}/v1/auth/refresh-token`,
-        method: 'POST',
-        header: { 'Content-Type': 'application/json' },
-        data: { refreshToken },
-      })
+      const res = await sendTokenRefresh(refreshToken)
       if (sessionEnded()) {
-        console.warn('⚠️ 会话已结束，丢弃迟到的Token刷新结果')
+        logger.warn('⚠️ 会话已结束，丢弃迟到的Token刷新结果')
         return false
       }
       const body = isRecord(res.data) ? res.data : null
@@ -345,19 +339,19 @@ export class TokenManager {
       const newRefreshToken = nonEmptyText(data.refresh_token)
       if (newRefreshToken) {
         setStorageSync(this.REFRESH_TOKEN_KEY, newRefreshToken)
-        console.log('🔄 双Token已完全刷新（方案一完全轮换）')
+        logger.info('🔄 双Token已完全刷新（方案一完全轮换）')
       } else {
-        console.warn('⚠️ 服务器未返回新的Refresh Token')
+        logger.warn('⚠️ 服务器未返回新的Refresh Token')
       }
       const tokenType = nonEmptyText(data.token_type)
       if (tokenType) setStorageSync(this.TOKEN_TYPE_KEY, tokenType)
-      console.log(
+      logger.info(
         `✅ Token刷新成功 - 有效期: ${expiresIn}秒 (${Math.floor(expiresIn / 60)}分钟)，类型: ${tokenType || 'bearer'}`,
       )
       return token
     } catch (err) {
       const reason = err instanceof Error ? err.message : nonEmptyText((err as { errMsg?: unknown })?.errMsg)
-      console.error('❌ Token刷新失败:', reason || '未知错误')
+      logger.error('❌ Token刷新失败:', reason || '未知错误')
       // Nobody to sign out any more.
       if (!sessionEnded()) this.expireSession()
       return false
@@ -375,20 +369,20 @@ export class TokenManager {
   }
 
   private async signOut(): Promise<void> {
-    console.log('👋 TokenManager: 用户退出登录')
+    logger.info('👋 TokenManager: 用户退出登录')
     try {
       const confirmed = await serverLogout()
-      if (confirmed) console.log('✅ TokenManager: 后端登出成功')
-      else console.warn('⚠️ TokenManager: 后端登出失败，但本地状态已清理')
+      if (confirmed) logger.info('✅ TokenManager: 后端登出成功')
+      else logger.warn('⚠️ TokenManager: 后端登出失败，但本地状态已清理')
     } catch (err) {
-      console.error('❌ TokenManager: 登出过程出错:', err)
+      logger.error('❌ TokenManager: 登出过程出错:', err)
       // Same local clean-up as a completed server sign-out.
       clearLocalSession()
     }
     try {
       await reLaunch({ url: LOGIN_PAGE })
     } catch (err) {
-      console.error('❌ 跳转登录页失败:', err)
+      logger.error('❌ 跳转登录页失败:', err)
     }
   }
 }

@@ -2,10 +2,15 @@
 // at a time, at most three in a row until a refresh succeeds or a connection
 // opens) and the WebSocket token that the connection presents.
 
-import AppConfig from '../env'
-import { request, type HttpResponse } from '../platform/http'
-import { tokenManager } from '../utils/tokenManager'
+import type { HttpResponse } from '../platform/http'
+import { requestSocketTicket, type WsTokenAnswer } from '../api/sessionCalls'
+import { isRecord } from '../api/answer'
+import { tokenManager } from './tokenManager'
 import { isTokenExpired as isJwtExpired, parseToken } from '../utils/auth'
+import { log } from '../platform/log'
+
+const logger = log('WebSocket Token')
+const socketLog = log('WebSocket')
 
 export interface TokenInfo {
   valid: boolean
@@ -31,14 +36,14 @@ export class WebSocketTokenManager {
     if (this.isRefreshing && this.refreshPromise) return this.refreshPromise
 
     if (this.retryCount >= this.maxRetries) {
-      console.error(`[WebSocket Token] 刷新重试次数已达上限(${this.maxRetries})，停止尝试`)
+      logger.error(`刷新重试次数已达上限(${this.maxRetries})，停止尝试`)
       onFailure?.('重试次数超限')
       return Promise.reject(new Error('重试次数超限'))
     }
 
     this.retryCount++
     this.isRefreshing = true
-    console.log(`[WebSocket Token] 开始第${this.retryCount}次Token刷新尝试`)
+    logger.info(`开始第${this.retryCount}次Token刷新尝试`)
     // Later callers get this very promise, so all of them see the same outcome.
     this.refreshPromise = this.attempt(onSuccess, onFailure)
     return this.refreshPromise
@@ -50,7 +55,7 @@ export class WebSocketTokenManager {
       refreshed = await tokenManager.checkAndRefreshToken()
     } catch (err) {
       this.settle()
-      console.error('[WebSocket Token] Token刷新异常:', errorMessage(err) || err)
+      logger.error('Token刷新异常:', errorMessage(err) || err)
       onFailure?.(errorMessage(err) || 'Token刷新异常')
       throw err
     }
@@ -60,7 +65,7 @@ export class WebSocketTokenManager {
       onSuccess?.()
       return true
     }
-    console.error('[WebSocket Token] Token刷新失败')
+    logger.error('Token刷新失败')
     onFailure?.('Token刷新失败')
     throw new Error('Token刷新失败')
   }
@@ -72,7 +77,7 @@ export class WebSocketTokenManager {
 
   resetRetryCount(): void {
     this.retryCount = 0
-    console.log('[WebSocket Token] 重试计数器已重置')
+    logger.info('重试计数器已重置')
   }
 
   isTokenExpired(token: string | null | undefined): boolean {
@@ -83,11 +88,11 @@ export class WebSocketTokenManager {
       const expired = isJwtExpired(payload, 0)
       if (expired) {
         const hours = Math.floor((Date.now() - Number(payload.exp) * 1000) / 3600000)
-        console.warn(`[WebSocket Token] Token已过期 ${hours} 小时`)
+        logger.warn(`Token已过期 ${hours} 小时`)
       }
       return expired
     } catch (err) {
-      console.error('[WebSocket Token] 检查Token过期失败:', errorMessage(err))
+      logger.error('检查Token过期失败:', errorMessage(err))
       return true
     }
   }
@@ -126,11 +131,11 @@ const ERROR_HINTS: Array<[string, string]> = [
 ]
 
 export function handleWebSocketError(error: unknown, tag = ''): void {
-  console.error(`${tagged(tag)} 错误:`, error)
+  logger.error(`${tagged(tag)} 错误:`, error)
   const errMsg = error && typeof error === 'object' ? (error as { errMsg?: unknown }).errMsg : undefined
   if (typeof errMsg !== 'string') return
   for (const [word, hint] of ERROR_HINTS) {
-    if (errMsg.includes(word)) console.warn(hint)
+    if (errMsg.includes(word)) logger.warn(hint)
   }
 }
 
@@ -144,14 +149,10 @@ const STATE_WORDS: Record<string, string> = {
 
 export function logConnectionStatus(from: string, to: string, tag = ''): void {
   const word = (s: string) => STATE_WORDS[s] ?? s
-  console.log(`${tagged(tag)} 状态变化: ${word(from)} → ${word(to)}`)
+  logger.info(`${tagged(tag)} 状态变化: ${word(from)} → ${word(to)}`)
 }
 
 // --- the WebSocket token ---
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The ws-token answer carries the token in one of three places. */
 export function pickWsToken(body: unknown): string | null {
@@ -176,7 +177,7 @@ export function isWebSocketTokenExpired(token: string | null | undefined): boole
   const expMs = String(Math.trunc(Math.abs(exp))).length <= 10 ? exp * 1000 : exp
   const now = Date.now()
   if (expMs > now) return false
-  console.warn(`[WebSocket] Token已过期 ${Math.floor((now - expMs) / 3600000)} 小时`)
+  socketLog.warn(`Token已过期 ${Math.floor((now - expMs) / 3600000)} 小时`)
   return true
 }
 
@@ -188,32 +189,28 @@ export function isWebSocketTokenExpired(token: string | null | undefined): boole
 export async function fetchWebSocketToken(): Promise<string> {
   const accessToken = tokenManager.getAccessToken()
   if (!accessToken) {
-    console.warn('[WebSocket] 没有访问令牌，无法获取WebSocket Token')
+    socketLog.warn('没有访问令牌，无法获取WebSocket Token')
     throw new Error('没有访问令牌')
   }
-  let res: HttpResponse<unknown>
+  let res: HttpResponse<WsTokenAnswer>
   try {
-    res = await request<unknown>({
-      url: `${AppConfig.API_BASE_URL}/v1/messages/ws-token`,
-      method: 'POST',
-      header: { Authorization: `Bearer ${accessToken}` },
-    })
+    res = await requestSocketTicket(accessToken)
   } catch (err) {
-    console.error('[WebSocket] WebSocket Token请求失败:', errorMessage(err) || (err as { errMsg?: string })?.errMsg)
+    socketLog.error('WebSocket Token请求失败:', errorMessage(err) || (err as { errMsg?: string })?.errMsg)
     throw new Error('WebSocket Token请求失败')
   }
   if (res.statusCode !== 200) {
-    console.error(`[WebSocket] WebSocket Token请求失败: HTTP ${res.statusCode}`)
+    socketLog.error(`WebSocket Token请求失败: HTTP ${res.statusCode}`)
     throw new Error(`WebSocket Token请求失败 (${res.statusCode})`)
   }
   const token = pickWsToken(res.data)
   if (!token) {
-    console.error('[WebSocket] 响应中没有WebSocket Token')
+    socketLog.error('响应中没有WebSocket Token')
     throw new Error('响应中没有WebSocket Token')
   }
-  console.log(`[WebSocket] 已获取WebSocket Token (长度 ${token.length})`)
+  socketLog.info(`已获取WebSocket Token (长度 ${token.length})`)
   if (isWebSocketTokenExpired(token)) {
-    console.warn('[WebSocket] WebSocket Token已过期或无效')
+    socketLog.warn('WebSocket Token已过期或无效')
     throw new Error('WebSocket Token已过期')
   }
   return token

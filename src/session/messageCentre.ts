@@ -3,8 +3,11 @@
 
 import { getStorageSync, setStorageSync } from '../platform/storage'
 import type { Announcement, NotificationPayload } from '../api/messageTypes'
-import { formatDateTime } from './datetime'
+import { formatDateTime } from '../utils/datetime'
 import type { Route } from '../platform/config'
+import { log } from '../platform/log'
+
+const logger = log('消息中心')
 
 export const READ_ANNOUNCEMENTS_KEY = 'read_announcement_ids'
 export const MAX_READ_MARKS = 100
@@ -32,7 +35,7 @@ export function getReadAnnouncementIds(): string[] {
     const list = typeof raw === 'string' ? JSON.parse(raw) : raw
     return Array.isArray(list) ? list.map((id) => String(id)) : []
   } catch (err) {
-    console.error('读取已读公告列表失败:', err)
+    logger.error('读取已读公告列表失败:', err)
     return []
   }
 }
@@ -47,7 +50,7 @@ export function markAnnouncementAsRead(id: number | string): void {
     while (ids.length > MAX_READ_MARKS) ids.shift()
     setStorageSync(READ_ANNOUNCEMENTS_KEY, JSON.stringify(ids))
   } catch (err) {
-    console.error('保存已读公告失败:', err)
+    logger.error('保存已读公告失败:', err)
   }
 }
 

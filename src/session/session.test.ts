@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $off, $on } from './platform/events'
-import { reLaunch } from './platform/navigation'
-import { setWebSocketImpl } from './platform/socket'
-import { clearStorageSync, setStorageSync } from './platform/storage'
-import { FakeSocket, fakeTransport, makeJwt, type SentRequest } from './test/kit'
-import { connectionStatus, wsClient } from './api/websocket'
-import { tokenManager } from './utils/tokenManager'
+import { $off, $on } from '../platform/events'
+import { reLaunch } from '../platform/navigation'
+import { setWebSocketImpl } from '../platform/socket'
+import { clearStorageSync, setStorageSync } from '../platform/storage'
+import { FakeSocket, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
+import { connectionStatus, wsClient } from '../api/websocket'
+import { tokenManager } from './tokenManager'
 import { isMessagePolling, startSession, stopSession } from './session'
 
-vi.mock('./platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
-vi.mock('./platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn() }))
+vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
+vi.mock('../platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn() }))
 
 // --- the network edge: a fake API server and a fake socket server (FakeSocket) ---
 
