@@ -278,7 +278,7 @@ describe('nickname', () => {
     return w
   }
   const puts = () => sent.filter((r) => r.method === 'PUT')
-  const popupOpen = (w: VueWrapper) => w.find('[aria-label="修改昵称"]').exists()
+  const popupOpen = (w: VueWrapper) => w.find('[aria-label="修改昵称"]').isVisible()
 
   it('refuses blanks only: nothing is sent, the popup stays', async () => {
     const w = await edit('   ')
@@ -329,13 +329,15 @@ describe('entries', () => {
   it('"商家入驻" shows the onboarding WeChat id; "我知道了" and the mask close it', async () => {
     const { wrapper } = await open()
     clearSeen()
-    await tapText(wrapper, '商家入驻')
+    const openJoin = () => wrapper.findAll('li').find((e) => e.text().includes('商家入驻'))!.trigger('click')
+    await openJoin()
     expect(wrapper.get('[aria-label="商家入驻"]').text()).toContain(`商家入驻加微信：${OperatorContact.onboardingWechatId}`)
     await tapText(wrapper, '我知道了')
-    expect(wrapper.find('[aria-label="商家入驻"]').exists()).toBe(false)
-    await tapText(wrapper, '商家入驻')
-    await wrapper.get('[data-testid="mask"]').trigger('click')
-    expect(wrapper.find('[aria-label="商家入驻"]').exists()).toBe(false)
+    expect(wrapper.get('[aria-label="商家入驻"]').isVisible()).toBe(false)
+    await openJoin()
+    expect(wrapper.get('[aria-label="商家入驻"]').isVisible()).toBe(true)
+    await wrapper.get('.van-overlay').trigger('click')
+    expect(wrapper.get('[aria-label="商家入驻"]').isVisible()).toBe(false)
     expect(seen).toEqual([])
   })
 })
