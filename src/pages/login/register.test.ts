@@ -65,11 +65,15 @@ describe('registration checks', () => {
 })
 
 describe('registration call', () => {
-  it('sends the trimmed name and the rest as typed, then replaces itself by the sign-in page', async () => {
+  it('sends the trimmed name and the rest as typed once for a double tap, then replaces itself by the sign-in page', async () => {
     vi.useFakeTimers()
     const sent = fakeServer({ 'POST /v1/auth/register': { body: { code: 0, message: '注册成功', data: { id: 9 } } } })
     const { wrapper } = mountPage(Register, '/pages/login/register')
     await fill(wrapper, { ...VALID, username: ' newplayer ', password: 'Abc def1', confirmPassword: 'Abc def1' }, true)
+    void button(wrapper, '注册').trigger('click')
+    await button(wrapper, '注册').trigger('click')
+    await flushPromises()
+    // The account exists: a tap while the page waits to leave makes no second one.
     await button(wrapper, '注册').trigger('click')
     await flushPromises()
     expect(sent).toEqual([
