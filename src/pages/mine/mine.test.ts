@@ -280,6 +280,17 @@ describe('nickname', () => {
   const puts = () => sent.filter((r) => r.method === 'PUT')
   const popupOpen = (w: VueWrapper) => w.find('[aria-label="修改昵称"]').isVisible()
 
+  it('sends one change for a double tap on "确认"', async () => {
+    const { wrapper: w } = await open()
+    await w.get('[data-testid="nickname"]').trigger('click')
+    await w.get('input[placeholder="请输入新昵称"]').setValue('新名字')
+    void tapText(w, '确认')
+    await tapText(w, '确认')
+    await flushPromises()
+    expect(puts().map((r) => r.body)).toEqual([{ nickname: '新名字' }])
+    expect(w.get('[data-testid="nickname"]').text()).toBe('新名字')
+  })
+
   it('refuses blanks only: nothing is sent, the popup stays', async () => {
     const w = await edit('   ')
     expect(seen).toEqual(['toast 昵称不能为空'])
