@@ -98,7 +98,8 @@ test.describe('first-run consent dialog', () => {
       await expect(copy.getByRole('heading', { name: heading })).toBeVisible()
       // Its own style passes its own policy.
       await expect(copy.locator('body')).toHaveCSS('max-width', '720px')
-      // The dialog still waits for an answer.
+      // The dialog still waits for an answer, also after a tap beside it.
+      await page.mouse.click(10, 10)
       await expect(dialog.getByRole('button', { name: '同意并接受' })).toBeVisible()
     })
   }

@@ -85,6 +85,16 @@ test.describe('real-name verification', () => {
     await form.getByPlaceholder('请输入您的真实姓名').fill('张三')
     // A wrong check character: the server refuses it with its reason, and the form stays.
     await form.getByPlaceholder('请输入您的身份证号码').fill('110105194912310021')
+    // The tick is the app's tick box: toggled by its words, in the app's colour.
+    const tick = form.getByRole('checkbox')
+    await expect(tick).not.toBeChecked()
+    await form.getByText('我已阅读并同意', { exact: true }).tap()
+    await expect(tick).toBeChecked()
+    await expect(tick.locator('.van-checkbox__icon .van-icon')).toHaveCSS('background-color', 'rgb(76, 175, 80)')
+    await expect(submit).toBeEnabled()
+    await form.getByText('我已阅读并同意', { exact: true }).tap()
+    await expect(tick).not.toBeChecked()
+    await expect(submit).toBeDisabled()
     await form.locator('.verify__link').tap()
     // The agreement the user agrees to has its text, down to its dates.
     const agreement = page.getByRole('dialog', { name: '实名认证服务协议' })
@@ -95,6 +105,8 @@ test.describe('real-name verification', () => {
     await lastLine.scrollIntoViewIfNeeded()
     await expect(lastLine).toBeInViewport()
     await page.getByRole('button', { name: '同意并继续' }).tap()
+    await expect(agreement).toBeHidden()
+    await expect(tick).toBeChecked()
     await expect(submit).toBeEnabled()
     await submit.tap()
     await expect(page.getByText('身份证号码校验位不正确，请核对后重新输入').first()).toBeVisible()

@@ -6,6 +6,7 @@ import { fakeTransport, makeJwt, type Reply, type SentRequest } from '../../test
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
 import { buildApiUrl, maskSecrets } from './debugTools'
+import { setLogSink, type LogEntry } from '../../platform/log'
 import ApiTest from './api-test.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
@@ -120,7 +121,8 @@ describe('sending one request', () => {
   })
 
   it('shows and logs the answer of a sign-in with its tokens masked', async () => {
-    const log = vi.spyOn(console, 'log')
+    const logged: LogEntry[] = []
+    onTestFinished(setLogSink((e) => logged.push(e)))
     const REFRESH = makeJwt({ sub: '1001', kind: 'refresh' })
     answer = () => ({ body: { code: 0, message: 'ok', data: { token: ACCESS, refresh_token: REFRESH, user: { id: '1001' } } } })
     const { page, vm } = open()
@@ -130,12 +132,15 @@ describe('sending one request', () => {
     await vm.sendRequest()
     await flushPromises()
     const shown = page.wrapper.text()
-    const logged = JSON.stringify(log.mock.calls)
+    const lines = JSON.stringify(logged)
     for (const secret of [ACCESS, REFRESH, 'Demo@2026']) {
       expect(shown).not.toContain(secret)
-      expect(logged).not.toContain(secret)
+      expect(lines).not.toContain(secret)
     }
     expect(shown).toContain('"id": "1001"')
+    // The answer was logged, with the user's id as it came.
+    expect(logged).toContainEqual(expect.objectContaining({ tag: 'API测试', args: ['请求成功:', expect.objectContaining({ statusCode: 200 })] }))
+    expect(lines).toContain('1001')
   })
 })
 
@@ -190,13 +195,14 @@ describe('the token diagnosis', () => {
   })
 
   it('a valid token ends with the wallet answer in the result section; no whole token is logged', async () => {
-    const log = vi.spyOn(console, 'log')
+    const logged: LogEntry[] = []
+    onTestFinished(setLogSink((e) => logged.push(e)))
     const { vm } = open()
     vm.diagnoseToken()
     await flushPromises()
     expect(sent.map((r) => r.path)).toEqual(['/v1/wallet/info'])
     expect(vm.state.resultStatus).toBe(200)
-    expect(JSON.stringify(log.mock.calls)).not.toContain(ACCESS)
+    expect(JSON.stringify(logged)).not.toContain(ACCESS)
   })
 
   it('"去登录" without a token pushes the sign-in page', async () => {

@@ -5,6 +5,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform
 import { fakeTransport, makeJwt, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
+import { setLogSink, type LogEntry } from '../../platform/log'
 import TokenCheck from './token-check.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
@@ -91,8 +92,8 @@ describe('the refresh test', () => {
   })
 
   it('close to expiry refreshes through the token manager; no whole token reaches the page or a log line', async () => {
-    const log = vi.spyOn(console, 'log')
-    const warn = vi.spyOn(console, 'warn')
+    const logged: LogEntry[] = []
+    onTestFinished(setLogSink((e) => logged.push(e)))
     signedIn(60_000)
     setStorageSync('token', ACCESS)
     const page = await open()
@@ -100,7 +101,7 @@ describe('the refresh test', () => {
     await flushPromises()
     expect(sent.map((r) => r.path)).toEqual(['/v1/auth/refresh-token'])
     expect(page.wrapper.findAll('[data-testid="test-result"]')[0].text()).toMatch(/^✅Token刷新成功/)
-    const everything = text(page) + JSON.stringify([log.mock.calls, warn.mock.calls])
+    const everything = text(page) + JSON.stringify(logged)
     expect(everything).not.toContain(ACCESS)
     expect(everything).not.toContain(REFRESH)
   })

@@ -48,7 +48,6 @@ describe('registration checks', () => {
     ['valid form, box unticked', VALID, false, '请先同意服务协议和隐私政策'],
     ['three letters between blanks', { ...VALID, username: '  abc  ' }, true, '用户名长度不能少于4个字符'],
     ['empty password', { ...VALID, password: '', confirmPassword: '' }, true, '密码长度不能少于8位'],
-    ['21-character password', { ...VALID, password: 'Abcdefghij1234567890x', confirmPassword: 'Abcdefghij1234567890x' }, true, '密码长度不能超过20位'],
     ['two classes only', { ...VALID, password: 'abcdefg1', confirmPassword: 'abcdefg1' }, true, '密码必须包含大小写字母、数字、特殊符号中的至少3种'],
     ['passwords differ', { ...VALID, confirmPassword: 'Abcdef13' }, true, '两次输入的密码不一致'],
     ['phone starting 12', { ...VALID, phone: '12912345678' }, true, '请输入正确的手机号码'],
@@ -64,12 +63,31 @@ describe('registration checks', () => {
   })
 })
 
+describe('a password past 20 characters', () => {
+  it('is cut to 20 by the field as typed, and a longer one set otherwise is still refused', async () => {
+    const sent = fakeServer()
+    const { wrapper } = mountPage(Register, '/pages/login/register')
+    await fill(wrapper, { ...VALID, password: 'Abcdefghij1234567890x', confirmPassword: 'Abcdefghij1234567890x' }, true)
+    expect((wrapper.get(`input[placeholder="${PLACEHOLDER.password}"]`).element as HTMLInputElement).value).toBe('Abcdefghij1234567890')
+    const state = (wrapper.vm as unknown as { state: Form }).state
+    state.password = state.confirmPassword = 'Abcdefghij1234567890x'
+    await button(wrapper, '注册').trigger('click')
+    await flushPromises()
+    expect(errorLine(wrapper).text()).toBe('密码长度不能超过20位')
+    expect(sent).toEqual([])
+  })
+})
+
 describe('registration call', () => {
-  it('sends the trimmed name and the rest as typed, then replaces itself by the sign-in page', async () => {
+  it('sends the trimmed name and the rest as typed once for a double tap, then replaces itself by the sign-in page', async () => {
     vi.useFakeTimers()
     const sent = fakeServer({ 'POST /v1/auth/register': { body: { code: 0, message: '注册成功', data: { id: 9 } } } })
     const { wrapper } = mountPage(Register, '/pages/login/register')
     await fill(wrapper, { ...VALID, username: ' newplayer ', password: 'Abc def1', confirmPassword: 'Abc def1' }, true)
+    void button(wrapper, '注册').trigger('click')
+    await button(wrapper, '注册').trigger('click')
+    await flushPromises()
+    // The account exists: a tap while the page waits to leave makes no second one.
     await button(wrapper, '注册').trigger('click')
     await flushPromises()
     expect(sent).toEqual([

@@ -51,6 +51,8 @@ describe('password reset steps', () => {
     await toStepTwo(wrapper)
     await input(wrapper, '请输入新密码').setValue('Fresh#2026')
     await input(wrapper, '请再次输入新密码').setValue('Fresh#2026')
+    // A double tap sends one request.
+    void button(wrapper, '重置密码').trigger('click')
     await button(wrapper, '重置密码').trigger('click')
     await flushPromises()
     expect(sent.map((r) => r.body)).toEqual([{ phone: '13800000002', code: '654321', password: 'Fresh#2026' }])

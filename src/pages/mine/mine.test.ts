@@ -278,7 +278,18 @@ describe('nickname', () => {
     return w
   }
   const puts = () => sent.filter((r) => r.method === 'PUT')
-  const popupOpen = (w: VueWrapper) => w.find('[aria-label="修改昵称"]').exists()
+  const popupOpen = (w: VueWrapper) => w.find('[aria-label="修改昵称"]').isVisible()
+
+  it('sends one change for a double tap on "确认"', async () => {
+    const { wrapper: w } = await open()
+    await w.get('[data-testid="nickname"]').trigger('click')
+    await w.get('input[placeholder="请输入新昵称"]').setValue('新名字')
+    void tapText(w, '确认')
+    await tapText(w, '确认')
+    await flushPromises()
+    expect(puts().map((r) => r.body)).toEqual([{ nickname: '新名字' }])
+    expect(w.get('[data-testid="nickname"]').text()).toBe('新名字')
+  })
 
   it('refuses blanks only: nothing is sent, the popup stays', async () => {
     const w = await edit('   ')
@@ -329,13 +340,15 @@ describe('entries', () => {
   it('"商家入驻" shows the onboarding WeChat id; "我知道了" and the mask close it', async () => {
     const { wrapper } = await open()
     clearSeen()
-    await tapText(wrapper, '商家入驻')
+    const openJoin = () => wrapper.findAll('li').find((e) => e.text().includes('商家入驻'))!.trigger('click')
+    await openJoin()
     expect(wrapper.get('[aria-label="商家入驻"]').text()).toContain(`商家入驻加微信：${OperatorContact.onboardingWechatId}`)
     await tapText(wrapper, '我知道了')
-    expect(wrapper.find('[aria-label="商家入驻"]').exists()).toBe(false)
-    await tapText(wrapper, '商家入驻')
-    await wrapper.get('[data-testid="mask"]').trigger('click')
-    expect(wrapper.find('[aria-label="商家入驻"]').exists()).toBe(false)
+    expect(wrapper.get('[aria-label="商家入驻"]').isVisible()).toBe(false)
+    await openJoin()
+    expect(wrapper.get('[aria-label="商家入驻"]').isVisible()).toBe(true)
+    await wrapper.get('.van-overlay').trigger('click')
+    expect(wrapper.get('[aria-label="商家入驻"]').isVisible()).toBe(false)
     expect(seen).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform
 import { deferred, fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen, toastsShown } from '../../test/platformRecorder'
+import { setLogSink, type LogEntry } from '../../platform/log'
 import Password from './password.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
@@ -210,11 +211,9 @@ describe('change password, the change', () => {
     expect((field(w, '请输入新密码').element as HTMLInputElement).value).toBe('Fresh#2027')
   })
 
-  it('writes no password or code to the console', async () => {
-    const lines: unknown[][] = []
-    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args))
-    }
+  it('writes no password or code to the log', async () => {
+    const lines: LogEntry[] = []
+    onTestFinished(setLogSink((e) => lines.push(e)))
     answers['POST /v1/auth/change-password'] = { status: 400, body: { code: 400, message: '验证码错误或已过期', data: null } }
     const w = await open()
     await fill(w, { old: 'Old#Secret1', new: 'New#Secret2', code: '918273' })
@@ -222,6 +221,5 @@ describe('change password, the change', () => {
     await flushPromises()
     const text = JSON.stringify(lines)
     for (const secret of ['Old#Secret1', 'New#Secret2', '918273']) expect(text).not.toContain(secret)
-    vi.restoreAllMocks()
   })
 })

@@ -160,7 +160,7 @@ describe('clearing the cache', () => {
 })
 
 describe('signing out', () => {
-  const dialog = (w: VueWrapper) => w.find('[aria-label="退出登录"]')
+  const dialog = (w: VueWrapper) => w.get('[aria-label="退出登录"]')
   const tap = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!.trigger('click')
 
   it('the dialog closes with "取消" and with a tap on the mask, and nothing is sent', async () => {
@@ -169,10 +169,11 @@ describe('signing out', () => {
     await row(w, '退出登录').trigger('click')
     expect(dialog(w).text()).toContain('确定要退出当前账号吗？')
     await tap(w, '取消')
-    expect(dialog(w).exists()).toBe(false)
+    expect(dialog(w).isVisible()).toBe(false)
     await row(w, '退出登录').trigger('click')
-    await w.get('[data-testid="logout-mask"]').trigger('click')
-    expect(dialog(w).exists()).toBe(false)
+    expect(dialog(w).isVisible()).toBe(true)
+    await w.get('.van-overlay').trigger('click')
+    expect(dialog(w).isVisible()).toBe(false)
     expect(sent).toEqual([])
   })
 

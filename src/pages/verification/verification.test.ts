@@ -3,6 +3,7 @@
 
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setFetch } from '../../platform/http'
+import { setLogSink, type LogEntry } from '../../platform/log'
 import { clearStorageSync, getStorageKeys, getStorageSync, setStorageSync } from '../../platform/storage'
 import { fakeTransport, makeJwt, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
@@ -39,14 +40,15 @@ async function open() {
 const button = (w: VueWrapper) => w.get('.verify__button')
 const nameInput = (w: VueWrapper) => w.get('input[placeholder="请输入您的真实姓名"]')
 const idInput = (w: VueWrapper) => w.get('input[placeholder="请输入您的身份证号码"]')
-const box = (w: VueWrapper) => w.get('input[type="checkbox"]')
+const box = (w: VueWrapper) => w.get('[role="checkbox"]')
+const ticked = (w: VueWrapper) => box(w).attributes('aria-checked') === 'true'
 
 async function fill(w: VueWrapper, name: string, id: string, agree: boolean) {
   await nameInput(w).setValue(name)
   // Typed values are not cut by the field's own length limit here, so the page's rule is what is tested.
   ;(w.vm as unknown as { state: { formData: { idCard: string } } }).state.formData.idCard = id
   await w.vm.$nextTick()
-  await box(w).setValue(agree)
+  if (agree) await box(w).trigger('click')
 }
 const verifyCalls = () => sent.filter((r) => r.path === '/v1/users/verify/identity')
 
@@ -125,18 +127,20 @@ describe('the button', () => {
 describe('agreement popup', () => {
   it('"同意并继续" ticks the box; "×" and the mask close without ticking', async () => {
     const w = await open()
-    const popup = () => w.find('[aria-label="实名认证服务协议"]')
+    const popupOpen = () => w.find('[aria-label="实名认证服务协议"]').exists() && w.get('[aria-label="实名认证服务协议"]').isVisible()
     await w.get('.verify__link').trigger('click')
+    expect(popupOpen()).toBe(true)
     await w.get('.verify__close').trigger('click')
-    expect(popup().exists()).toBe(false)
+    expect(popupOpen()).toBe(false)
     await w.get('.verify__link').trigger('click')
-    await w.get('[data-testid="agreement-mask"]').trigger('click')
-    expect(popup().exists()).toBe(false)
-    expect((box(w).element as HTMLInputElement).checked).toBe(false)
+    expect(popupOpen()).toBe(true)
+    await w.get('.van-overlay').trigger('click')
+    expect(popupOpen()).toBe(false)
+    expect(ticked(w)).toBe(false)
     await w.get('.verify__link').trigger('click')
     await w.findAll('button').find((b) => b.text() === '同意并继续')!.trigger('click')
-    expect(popup().exists()).toBe(false)
-    expect((box(w).element as HTMLInputElement).checked).toBe(true)
+    expect(popupOpen()).toBe(false)
+    expect(ticked(w)).toBe(true)
   })
 })
 
@@ -185,14 +189,13 @@ describe('an approval', () => {
   })
 
   it('with a stored record that does not parse: "verificationStatus" is still written and the gate opens', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const logged: LogEntry[] = []
+    onTestFinished(setLogSink((e) => logged.push(e)))
     await approve('{"id": "u1003", verified')
     expect(getStorageSync('verificationStatus')).toBe('verified')
     expect(checkVerified()).toBe(true)
     expect(seen).toContain('toast 实名认证成功 (success undefined)')
-    expect(errors).toHaveBeenCalled()
-    // The log says what failed, not what was stored.
-    expect(errors.mock.calls.flat().join(' ')).not.toContain('u1003')
+    expect(logged).toEqual([{ level: 'error', tag: '实名认证', args: ['保存认证状态失败:', 'SyntaxError'] }])
   })
 
   it('without a stored record: "verificationStatus" alone opens the gate', async () => {
@@ -202,9 +205,10 @@ describe('an approval', () => {
   })
 
   it('the identity number is never logged and never stored on the device', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m))
+    const entries: LogEntry[] = []
+    onTestFinished(setLogSink((e) => entries.push(e)))
     await approve({ id: 'u1003', verified: false })
-    const logged = spies.flatMap((s) => s.mock.calls.flat().map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? ''))).join('\n')
+    const logged = JSON.stringify(entries)
     expect(logged).not.toContain(ID)
     for (const key of getStorageKeys()) expect(JSON.stringify(getStorageSync(key))).not.toContain(ID.slice(0, 10))
     expect(getStorageSync('userInfo')).not.toContain('idCardNumber')
