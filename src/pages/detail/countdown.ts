@@ -2,6 +2,9 @@
 // and how the rest is shown.
 
 import { durationHours } from '../../utils/order'
+import { log } from '../../platform/log'
+
+const logger = log('订单详情')
 
 const HOUR_MS = 3600000
 const MINUTE_MS = 60000
@@ -15,7 +18,7 @@ export const FALLBACK_SPAN_MS = 24 * HOUR_MS
 export function durationSpanMs(duration: unknown): number {
   const hours = durationHours(duration)
   if (hours === null || !(hours > 0)) {
-    console.error('订单时长格式解析失败，使用安全倒计时')
+    logger.error('订单时长格式解析失败，使用安全倒计时')
     return FALLBACK_SPAN_MS
   }
   return hours * HOUR_MS
