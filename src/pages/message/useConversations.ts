@@ -6,10 +6,9 @@ import { getCurrentPages, getStorageSync, removeStorageSync, setStorageSync, sho
 import type { PageInfo } from '../../platform/navigation'
 import { log } from '../../platform/log'
 import { open } from '../../utils/navigate'
-import { get, isEnvelope, messageOf } from '../../api/request'
-import { deleteChatSession } from '../../api/message'
-import type { ChatMessagePayload, MessageRecord } from '../../api/messageTypes'
-import type { PagedList } from '../../api/types'
+import { isEnvelope, messageOf } from '../../api/request'
+import { deleteChatSession, getMessages } from '../../api/message'
+import type { ChatMessagePayload } from '../../api/messageTypes'
 import { CHAT_UNREAD_KEY, updateMessageTabBarBadge } from '../../utils/message'
 import {
   applyChatMessage,
@@ -78,7 +77,7 @@ export function useConversations(o: ConversationOptions) {
   async function loadChatData(): Promise<boolean> {
     o.reloadSystem()
     try {
-      const res = await get<PagedList<MessageRecord>>('messages', { type: 'user', page: 1, page_size: 20 })
+      const res = await getMessages({ type: 'user', page: 1, page_size: 20 })
       const list = isEnvelope(res) && res.code === 0 ? res.data?.list : undefined
       if (!Array.isArray(list)) {
         loadFailed.value = true
