@@ -115,6 +115,8 @@ test.describe('taking an order from the hall', () => {
     // Now the worker's: the account data shows, and the time left runs.
     // The accepted orders list is not there yet: the detail is opened by its address, as a link would.
     await page.goto(`/#/pages/detail/detail?id=${order.id}`)
+    // The app steps back off the address it did not make and then opens it: the reload waits for that.
+    await expect(active(page)).toHaveAttribute('data-route', 'pages/detail/detail')
     await page.reload()
     await expect(active(page)).toHaveAttribute('data-route', 'pages/detail/detail')
     const mine = active(page)
