@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, openApp, seedSession, type StandIn } from './fixtures'
+import { test, expect, openApp, recordToasts, seedSession, toastsShown, type StandIn } from './fixtures'
 
 // The seeded order that the demo worker has taken from the demo publisher.
 const ORDER = 'ORD202612260001'
@@ -177,6 +177,34 @@ test('a notice sent by one person is in the other’s chat history, and in the s
   await expect(bubbles(worker.page).last().locator('.chat-msg__notice')).toHaveText(notice)
   await expect(bubbles(worker.page).last()).toHaveClass(/chat-msg--self/)
   await worker.context.close()
+  await publisher.context.close()
+})
+
+test('the message centre says 收到新消息 only while its person is not in that order’s chat', async ({ browser, standIn }) => {
+  const context = await browser.newContext()
+  await recordToasts(context)
+  const page = await context.newPage()
+  await seedSession(page, await standIn.session('worker'))
+  await openApp(page, '#/pages/message/message')
+  await page.getByTestId('message-tab').filter({ hasText: '我的消息' }).tap()
+  await page.getByTestId('chat-row').filter({ hasText: ORDER }).tap()
+  await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/chat/chat')
+  await expect(bubbles(page)).toHaveCount(3)
+  const publisher = await signedIn(browser, standIn, 'publisher', WORKER)
+  await bothOnline(standIn)
+
+  // In the order's chat the code shows as a bubble, and nothing covers it.
+  await sendCode(publisher.page, '112233')
+  await expect(bubbles(page)).toHaveCount(4)
+  await expect(bubbles(page).last().locator('.chat-msg__cell')).toHaveText(Array.from('112233'))
+  expect(await toastsShown(page)).not.toContain('收到新消息')
+
+  // Back in the message centre, the next one is announced.
+  await page.locator('.page-frame--active').getByRole('button', { name: '返回' }).tap()
+  await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/message/message')
+  await sendCode(publisher.page, '445566')
+  await expect.poll(() => toastsShown(page)).toContain('收到新消息')
+  await context.close()
   await publisher.context.close()
 })
 

@@ -1,5 +1,5 @@
 import { devices, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import { test, expect, openApp, seedSession, type StandIn } from './fixtures'
+import { test, expect, openApp, seedSession, stackSettled, type StandIn } from './fixtures'
 
 const TAKEN = 'ORD202612260001'
 
@@ -100,6 +100,32 @@ test.describe('following orders by tab', () => {
     // The list reloaded, so the edit shows too.
     await cardOn(page, '待接单', 'pending', '铂金到星钻，每天不超过3小时')
     expect((await stored(request)).filter((o) => o.gameName === '英雄联盟').map((o) => o.status)).toEqual(['cancelled', 'cancelled'])
+  })
+
+  test('保存修改 saves once: quick taps on a slow network, and taps while the page waits to go back', async ({ page, request, standIn }) => {
+    await signedIn(page, standIn, 'publisher', 'pages/order/published')
+    const edited = await cardOn(page, '待接单', 'pending', '和平精英')
+    await edited.getByRole('button', { name: '修改订单' }).click()
+    await expect(active(page)).toHaveAttribute('data-route', 'pages/order/edit')
+    const form = active(page)
+    await form.locator('[name="requirement"]').fill('钻石到星耀')
+    const order = (await stored(request)).find((o) => o.gameName === '和平精英' && o.status === 'pending')!
+    await standIn.fault({ method: 'PUT', path: `/v1/orders/${order.id}`, kind: 'delay', delayMs: 800 })
+    const save = form.getByRole('button', { name: '保存修改' })
+    await save.scrollIntoViewIfNeeded()
+    // Raw touches do not wait for the page to take taps the way a locator's tap does.
+    await stackSettled(page)
+    const box = (await save.boundingBox())!
+    const thumb = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await thumb()
+    await thumb()
+    await expect(toast(page, '订单修改成功')).toBeVisible()
+    // The page shows the result for a while before it goes back: the button takes no tap meanwhile.
+    await expect(save).toBeDisabled()
+    await thumb()
+    await expect(active(page)).toHaveAttribute('data-route', 'pages/order/published')
+    expect((await standIn.requests(`/v1/orders/${order.id}`)).filter((r) => r.method === 'PUT')).toHaveLength(1)
+    expect((await stored(request)).find((o) => o.id === order.id)).toMatchObject({ requirement: '钻石到星耀' })
   })
 
   test('a tab asks for its next page when its own list is scrolled to the end', async ({ page, request, standIn }) => {

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { answerModal, modalState } from '../platform/ui'
 import { clearStorageSync, setStorageSync, storage } from '../platform/storage'
 import { deferred } from '../test/kit'
+import { setLogSink, type LogEntry } from '../platform/log'
 import { mountPage, type MountedPage } from '../test/pageHarness'
 import { clearSeen, seen } from '../test/platformRecorder'
 import type { ApiAnswer, PagedList, RequestError } from '../api/types'
@@ -140,10 +141,12 @@ describe('the order list frame, opening', () => {
     vi.spyOn(storage, 'get').mockImplementation(() => {
       throw new Error('storage unavailable')
     })
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const logged: LogEntry[] = []
+    onTestFinished(setLogSink((e) => logged.push(e)))
     open()
     await flushPromises()
     expect(seen).toEqual(['toast 权限检查失败'])
+    expect(logged).toContainEqual({ level: 'error', tag: '订单列表', args: ['权限检查失败:', 'storage unavailable'] })
     expect(calls).toEqual([])
     vi.advanceTimersByTime(1999)
     expect(seen).not.toContain('back')

@@ -5,21 +5,23 @@
 // tabs, list call, item mapping, card words and buttons, and its tick work.
 
 import { reactive } from 'vue'
-import { getStorageSync, hideLoading, navigateBack, navigateTo, onLoad, onUnload, showLoading, showModal, showToast, type Route } from '../platform'
+import { getStorageSync, hideLoading, onLoad, onUnload, showLoading, showModal, showToast, type Route } from '../platform'
+import { log } from '../platform/log'
 import { NetworkErrorMessage } from '../api/request'
 import { DEFAULT_REFUSAL_TEXT, codeOf, ensureAccepted, isEnvelope, isRequestError, messageOf } from '../api/answer'
 import type { ApiAnswer, PagedList as PagedAnswer } from '../api/types'
 import type { OrderRecord } from '../api/orderTypes'
 import { loadFailed, refreshTogether, usePagedList, usePullDownRefresh, type PagedList } from './usePagedList'
 import { useOrderListFreshness } from './useOrderListFreshness'
+import { usePageTimers } from './usePageTimers'
 import { routeWith } from '../utils/route'
-import { log } from '../platform/log'
-
-const logger = log('订单列表')
+import { back, open } from '../utils/navigate'
 
 export const PAGE_SIZE = 10
 export const DEFAULT_AVATAR = '/static/images/default-avatar.svg'
 const TICK_MS = 1000
+
+const logger = log('订单列表')
 
 export interface OrderTab {
   key: string
@@ -131,12 +133,13 @@ export function chatRoute(who: Counterpart, orderNo: string | undefined, fallbac
 
 function go(url: Route): void {
   // The chat and problem report pages may not be there yet; say so in the log.
-  navigateTo({ url }).catch((err) => logger.error('打开页面失败:', url, messageOf(err) || String(err)))
+  void open(url, { log: logger, text: '打开页面失败' })
 }
 
 export function useOrderListFrame<Item extends FrameItem>(options: OrderListFrameOptions<Item>) {
   const countdownTab = options.countdownTab ?? 'inProgress'
   const state = reactive({ currentTab: 0, isRefreshing: false })
+  const { later } = usePageTimers()
 
   function onLoadFailed(err: unknown): void {
     if (isTransportFailure(err)) {
@@ -282,13 +285,13 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
     } catch (err) {
       logger.error('权限检查失败:', messageOf(err) || String(err))
       showToast({ title: '权限检查失败', icon: 'none' })
-      setTimeout(() => void navigateBack(), 2000)
+      later(2000, () => void back(1, { log: logger, text: '返回失败' }))
       return false
     }
     if (stored !== '' && stored !== null && stored !== undefined) return true
     void showModal({ title: '提示', content: '请先登录', confirmText: '去登录' }).then((res) => {
       if (res.confirm) go('/pages/login/login')
-      else void navigateBack()
+      else void back(1, { log: logger, text: '返回失败' })
     })
     return false
   }

@@ -82,7 +82,7 @@ export function toChatItem(m: MessageRecord, me: { id?: UserId; avatar?: string 
 }
 
 /** A pushed message's kind: its content type when the frame carries one, else its `type` ("code", "notification", anything else a picture). */
-function pushedKind(p: ChatMessagePayload): DisplayKind {
+export function pushedKind(p: ChatMessagePayload): DisplayKind {
   if (typeof p.contentType === 'string' && p.contentType) return displayKind(p.contentType)
   if (p.type === 'code' || p.type === 'text') return 'code'
   return p.type === 'notification' ? 'notification' : 'qrcode'

@@ -1,7 +1,12 @@
 // The worker's remaining time on an order: how long the order's duration is,
-// and how the rest is shown.
+// how the rest is shown, and the minute timer that keeps it current.
 
+import { ref } from 'vue'
+import { onUnload } from '../../platform/lifecycle'
+import { log } from '../../platform/log'
 import { durationHours } from '../../utils/order'
+
+const logger = log('订单详情')
 
 const HOUR_MS = 3600000
 const MINUTE_MS = 60000
@@ -15,7 +20,7 @@ export const FALLBACK_SPAN_MS = 24 * HOUR_MS
 export function durationSpanMs(duration: unknown): number {
   const hours = durationHours(duration)
   if (hours === null || !(hours > 0)) {
-    console.error('订单时长格式解析失败，使用安全倒计时')
+    logger.error('订单时长格式解析失败，使用安全倒计时')
     return FALLBACK_SPAN_MS
   }
   return hours * HOUR_MS
@@ -27,4 +32,42 @@ export function formatRemaining(ms: number): string {
   const hours = Math.floor(ms / HOUR_MS)
   const minutes = Math.floor((ms % HOUR_MS) / MINUTE_MS)
   return `${hours}小时${minutes}分钟`
+}
+
+const TICK_MS = MINUTE_MS
+
+/**
+ * The time left until a deadline, read again every minute while the page is
+ * on the stack; at the deadline it stops and says so once. Cleared at unload.
+ */
+export function useRemainingTime(onTimeout: () => void) {
+  const remaining = ref(0)
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  function stop() {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+
+  /** Counts down to `acceptedAt` plus the order's duration (24 hours for one that cannot be read). */
+  function start(acceptedAt: number, duration: unknown) {
+    const deadline = acceptedAt + durationSpanMs(duration)
+    stop()
+    const tick = () => {
+      const left = deadline - Date.now()
+      if (left > 0) {
+        remaining.value = left
+        return
+      }
+      stop()
+      remaining.value = 0
+      onTimeout()
+    }
+    timer = setInterval(tick, TICK_MS)
+    tick()
+  }
+
+  onUnload(stop)
+
+  return { remaining, start, stop }
 }

@@ -7,6 +7,7 @@ import { mountPage, type MountedPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
 import { formatDateTime } from '../../utils/datetime'
 import type { OrderRecord } from '../../api/orderTypes'
+import { setLogSink, type LogEntry } from '../../platform/log'
 import { durationSpanMs, formatRemaining, FALLBACK_SPAN_MS } from './countdown'
 import Detail from './detail.vue'
 
@@ -201,8 +202,11 @@ describe('the worker\'s countdown', () => {
     [null, FALLBACK_SPAN_MS],
     [undefined, FALLBACK_SPAN_MS],
   ])('a duration of %j is a span of %i ms', (duration, span) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const logged: LogEntry[] = []
+    onTestFinished(setLogSink((e) => logged.push(e)))
     expect(durationSpanMs(duration)).toBe(span)
+    // Only the fallback says it could not read the duration.
+    expect(logged).toEqual(span === FALLBACK_SPAN_MS ? [{ level: 'error', tag: '订单详情', args: ['订单时长格式解析失败，使用安全倒计时'] }] : [])
   })
 
   it.each<[number, string]>([
@@ -267,7 +271,7 @@ describe('the worker\'s countdown', () => {
     ['an unreadable accept time starts no countdown', { duration: 2, acceptTime: '刚刚' }, null],
     ['an unreadable duration counts 24 hours', { duration: '很快', acceptTime: local(NOW - HOUR) }, '23小时0分钟'],
   ])('%s', async (_name, extra, shown) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    onTestFinished(setLogSink(() => undefined))
     vi.useFakeTimers({ now: NOW, toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] })
     const { wrapper } = await open(inProgress(extra), WORKER)
     expect(remaining(wrapper)).toBe(shown)

@@ -44,6 +44,15 @@ describe('building conversations from a page of messages', () => {
     expect(conversations).toEqual([expect.objectContaining({ id: 'DD1_u1002', contactName: '打手小王', unread: 0, lastMessage: '验证码: 123456' })])
   })
 
+  it.each([
+    ['text', '123456', '验证码: 123456'],
+    ['image', '/uploads/qr.png', '发送了图片'],
+    ['notification', '【验收通知】代练任务已完成，请您登录游戏查看并验收订单，感谢您的信任！', '【验收通知】代练任务已完成，请您登录游戏查看并验收订单，感谢您的信任！'],
+  ] as const)('a newest message of content type %s is summarised by its kind', (contentType, content, summary) => {
+    const { conversations } = buildConversations([msg({ createTime: ago(9) }), msg({ contentType, content, createTime: ago(1) })], ME, NOW)
+    expect(conversations[0].lastMessage).toBe(summary)
+  })
+
   it('reads the snake-case spelling of the fields too', () => {
     const snake = {
       id: 1, sender_id: 7, receiver_id: 1001, sender_info: { nickname: '', avatar: '' }, content: 'x',
@@ -138,6 +147,19 @@ describe('a pushed chat message', () => {
     applyChatMessage(list, payload)
     expect(list.map((c) => c.id)).toEqual(['DD7_u3', 'DD1_u1002'])
     expect(list[0]).toMatchObject({ contactName: '用户u3', contactAvatar: '', unread: 1, lastMessage: '二维码' })
+  })
+
+  const notice = '【代练通知】我已开始为您代练，请勿登录游戏账号，如有问题请随时联系我。'
+  it.each([
+    ['a code (type)', { type: 'code', content: '123456' }, '验证码'],
+    ['a code (content type)', { type: 'x', contentType: 'text', content: '123456' }, '验证码'],
+    ['a picture', { type: 'image', contentType: 'image', content: '/uploads/qr.png' }, '二维码'],
+    ['a notice (type)', { type: 'notification', content: notice }, notice],
+    ['a notice (content type)', { contentType: 'notification', content: notice }, notice],
+  ])('%s is summarised as %j', (_label, fields, summary) => {
+    const list: Conversation[] = []
+    applyChatMessage(list, { orderId: 'DD1', senderId: 'u2', ...fields })
+    expect(list[0].lastMessage).toBe(summary)
   })
 
   it('without a sender changes nothing', () => {

@@ -3,7 +3,8 @@
 
 import type { ChatMessagePayload, MessageRecord, PartyInfo } from '../../api/messageTypes'
 import { parseDateTime } from '../../utils/datetime'
-import { routeWith } from '../../utils/route'
+import { pushedKind } from '../chat/chatItems'
+import { routeValue, routeWith } from '../../utils/route'
 import type { Route } from '../../platform/config'
 
 export const CONVERSATIONS_KEY = 'conversations'
@@ -67,10 +68,23 @@ export function formatRelativeTime(time: unknown, now: number = Date.now()): str
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-/** A code is summarised with its digits: they are the user's own, shown only in their list. */
+/**
+ * A code is summarised with its digits: they are the user's own, shown only in
+ * their list. A notice is its own words, never a picture.
+ */
 function summaryOf(m: RawMessage): string {
   const type = pick<string>(m, 'contentType', 'content_type')
-  return type === 'text' ? '验证码: ' + (m.content ?? '') : '发送了图片'
+  if (type === 'text') return '验证码: ' + (m.content ?? '')
+  if (type === 'notification') return String(m.content ?? '')
+  return '发送了图片'
+}
+
+/** What a pushed message leaves as its conversation's summary. */
+function pushedSummary(p: ChatMessagePayload): string {
+  const kind = pushedKind(p)
+  if (kind === 'code') return '验证码'
+  if (kind === 'notification') return typeof p.content === 'string' ? p.content : ''
+  return '二维码'
 }
 
 export function buildConversations(messages: readonly RawMessage[], userId: Id, now: number = Date.now()): { conversations: Conversation[]; contacts: Contact[] } {
@@ -144,8 +158,7 @@ export function applyChatMessage(conversations: Conversation[], p: ChatMessagePa
   if (!hasId(senderId)) return null
   const orderId = String(p.orderId ?? p.order_id ?? '')
   const key = `${orderId}_${senderId}`
-  const summary = p.type === 'code' ? '验证码' : '二维码'
-  const fields = { lastMessage: summary, lastTime: `${pad(now.getHours())}:${pad(now.getMinutes())}`, lastMessageTime: now.toISOString() }
+  const fields = { lastMessage: pushedSummary(p), lastTime: `${pad(now.getHours())}:${pad(now.getMinutes())}`, lastMessageTime: now.toISOString() }
   const known = conversations.find((c) => c.id === key)
   if (known) {
     Object.assign(known, fields, { unread: known.unread + 1 })
@@ -178,6 +191,12 @@ export function usableAvatar(url: string): string {
 
 export function chatRoute(row: ContactListItem): Route {
   return routeWith(CHAT_ROUTE, { contactId: row.id, contactName: row.name, orderId: row.orderId, avatar: usableAvatar(row.avatar) })
+}
+
+/** Whether a page of the stack is the chat of this order (the route's order number, decoded). */
+export function isChatOfOrder(page: { route: string; query: Record<string, string> } | undefined, orderNo: string): boolean {
+  if (!page || !orderNo || `/${page.route}` !== CHAT_ROUTE) return false
+  return routeValue(page.query.orderId) === orderNo
 }
 
 /** A stored list, or null when none is stored or it cannot be read. */

@@ -12,7 +12,12 @@ import { clearSeen, seen } from '../../test/platformRecorder'
 import Message from './message.vue'
 import type { Conversation } from './conversations'
 
-vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
+// The page stack as the message centre reads it; the tab alone unless a test puts pages above it.
+const stack = vi.hoisted(() => ({ pages: [] as Array<{ route: string; query: Record<string, string>; vm: unknown }> }))
+vi.mock('../../platform/navigation', async (orig) => ({
+  ...(await (await import('../../test/platformRecorder')).recordedNavigation(orig)),
+  getCurrentPages: () => stack.pages,
+}))
 vi.mock('../../platform/ui', async (orig) => (await import('../../test/platformRecorder')).recordedUi(orig))
 
 enableAutoUnmount(afterEach)
@@ -61,6 +66,7 @@ const announcementCalls = () => sent.filter((r) => r.path === '/v1/announcements
 const toasts = () => seen.filter((s) => s.startsWith('toast'))
 
 beforeEach(() => {
+  stack.pages = [{ route: 'pages/message/message', query: {}, vm: null }]
   clearStorageSync()
   clearSeen()
   for (const k of Object.keys(badges)) delete badges[Number(k)]
@@ -78,6 +84,7 @@ describe('system messages', () => {
   it('first open: fetched at load and again at the first show, the system counter cleared, local marks shown', async () => {
     setStorageSync('unread_system_count', 3)
     setStorageSync('read_announcement_ids', '["2"]')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { wrapper } = open()
     await settle()
     expect(announcementCalls()).toEqual(['1', '1'])
@@ -85,6 +92,10 @@ describe('system messages', () => {
     expect(badges[2]).toBeUndefined()
     expect(items(wrapper).map((i) => [i.text().includes('公告1'), i.find('[data-testid="unread-dot"]').exists()])).toEqual([[true, true], [false, false]])
     expect(wrapper.text()).toContain('没有更多了')
+    // Shortly after, the conversations are built from the server (nothing cached), and the system list reloads with them.
+    vi.advanceTimersByTime(100)
+    await settle()
+    expect(sent.map((r) => r.path)).toEqual(['/v1/announcements', '/v1/announcements', '/v1/announcements', '/v1/messages'])
   })
 
   it('reading one marks it locally and shows it in a dialog', async () => {
@@ -98,6 +109,9 @@ describe('system messages', () => {
   })
 
   it('a failed later page is asked for again, and a show starts over from page 1', async () => {
+    // The conversation rebuild that starts shortly after the page is ready reloads page 1
+    // too; on the test's own clock it cannot slip in between the taps.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const pages: Record<string, Reply> = {
       '1': ok({ list: Array.from({ length: 10 }, (_, i) => announcement(i + 1)), total: 12 }),
       '2': { status: 500, body: { code: 500, message: '坏了', data: null } },
@@ -230,6 +244,37 @@ describe('app-wide events', () => {
     expect(stored.map((c) => [c.id, c.unread])).toEqual([['DD9_u1009', 1], ['DD1_u1003', 2]])
     expect(toasts()).toEqual(['toast 收到新消息', 'toast 收到新消息'])
     expect(badges[2]).toBeUndefined()
+  })
+
+  const chatOf = (orderId: string) => ({ route: 'pages/chat/chat', query: { contactId: '1003', orderId: encodeURIComponent(orderId) }, vm: null })
+  const other = { route: 'pages/order/notice', query: {}, vm: null }
+  it.each([
+    ['that order\'s chat is on top', [chatOf('DD 1')], []],
+    ['another order\'s chat is on top', [chatOf('DD2')], ['toast 收到新消息']],
+    ['that order\'s chat is covered by another page', [chatOf('DD 1'), other], ['toast 收到新消息']],
+  ])('a chat message while %s: the row takes it, and the toast follows the top page', async (_label, above, shown) => {
+    setStorageSync('conversations', JSON.stringify([conv({ id: 'DD 1_u1003', orderId: 'DD 1' })]))
+    const { wrapper } = open()
+    await settle()
+    stack.pages.push(...above)
+    clearSeen()
+    emitAppEvent('newChatMessage', { orderId: 'DD 1', senderId: 'u1003', type: 'code', content: '654321' })
+    await settle()
+    expect(toasts()).toEqual(shown)
+    expect(rows(wrapper)).toHaveLength(1)
+    const stored = JSON.parse(getStorageSync('conversations') as string) as Conversation[]
+    expect(stored.map((c) => [c.id, c.unread, c.lastMessage])).toEqual([['DD 1_u1003', 1, '验证码']])
+  })
+
+  it('a live notice is kept as its own words', async () => {
+    setStorageSync('conversations', JSON.stringify([conv({})]))
+    open()
+    await settle()
+    const notice = '【验收通知】代练任务已完成，请您登录游戏查看并验收订单，感谢您的信任！'
+    emitAppEvent('newChatMessage', { orderId: 'DD1', senderId: 'u1003', type: 'notification', contentType: 'notification', content: notice })
+    await settle()
+    const stored = JSON.parse(getStorageSync('conversations') as string) as Conversation[]
+    expect(stored[0]).toMatchObject({ id: 'DD1_u1003', lastMessage: notice, unread: 1 })
   })
 })
 

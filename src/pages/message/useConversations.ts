@@ -2,11 +2,13 @@
 // server, the chat counter, opening a chat, deleting one, and pushed messages.
 
 import { computed, ref } from 'vue'
-import { getStorageSync, navigateTo, removeStorageSync, setStorageSync, showActionSheet, showModal, showToast } from '../../platform'
-import { get, isEnvelope, messageOf } from '../../api/request'
-import { deleteChatSession } from '../../api/message'
-import type { ChatMessagePayload, MessageRecord } from '../../api/messageTypes'
-import type { PagedList } from '../../api/types'
+import { getCurrentPages, getStorageSync, removeStorageSync, setStorageSync, showActionSheet, showModal, showToast } from '../../platform'
+import type { PageInfo } from '../../platform/navigation'
+import { log } from '../../platform/log'
+import { open } from '../../utils/navigate'
+import { isEnvelope, messageOf } from '../../api/request'
+import { deleteChatSession, getMessages } from '../../api/message'
+import type { ChatMessagePayload } from '../../api/messageTypes'
 import { CHAT_UNREAD_KEY, updateMessageTabBarBadge } from '../../utils/message'
 import {
   applyChatMessage,
@@ -15,6 +17,7 @@ import {
   chatUnreadTotal,
   contactItems,
   CONTACTS_KEY,
+  isChatOfOrder,
   CONVERSATIONS_KEY,
   parseStoredList,
   type Contact,
@@ -27,9 +30,16 @@ export interface ConversationOptions {
   userId: () => string | number | undefined
   /** Reloads the system tab from its first page; not awaited. */
   reloadSystem: () => void
+  /** The page on top of the stack; the app's own stack by default. */
+  topPage?: () => PageInfo | undefined
 }
 
+const logger = log('消息中心')
+
+const stackTop = () => getCurrentPages().at(-1)
+
 export function useConversations(o: ConversationOptions) {
+  const topPage = o.topPage ?? stackTop
   const conversations = ref<Conversation[]>([])
   const contacts = ref<Contact[]>([])
   const chatContacts = computed<ContactListItem[]>(() => contactItems(conversations.value))
@@ -54,7 +64,7 @@ export function useConversations(o: ConversationOptions) {
       contacts.value = parseStoredList<Contact>(getStorageSync(CONTACTS_KEY)) ?? []
       return true
     } catch (err) {
-      console.error('解析本地会话失败，从服务器重建:', err)
+      logger.error('解析本地会话失败，从服务器重建:', err)
       return false
     }
   }
@@ -67,7 +77,7 @@ export function useConversations(o: ConversationOptions) {
   async function loadChatData(): Promise<boolean> {
     o.reloadSystem()
     try {
-      const res = await get<PagedList<MessageRecord>>('messages', { type: 'user', page: 1, page_size: 20 })
+      const res = await getMessages({ type: 'user', page: 1, page_size: 20 })
       const list = isEnvelope(res) && res.code === 0 ? res.data?.list : undefined
       if (!Array.isArray(list)) {
         loadFailed.value = true
@@ -77,7 +87,7 @@ export function useConversations(o: ConversationOptions) {
       loadFailed.value = false
       const me = o.userId()
       if (me === undefined || me === null || me === '') {
-        console.warn('用户信息缺少id，无法区分聊天双方')
+        logger.warn('用户信息缺少id，无法区分聊天双方')
         return true
       }
       const built = buildConversations(list, me)
@@ -102,7 +112,7 @@ export function useConversations(o: ConversationOptions) {
   const byKey = (key: string) => conversations.value.find((c) => c.id === key)
 
   function openChat(row: ContactListItem): void {
-    navigateTo({ url: chatRoute(row) }).catch((err) => console.error('[消息中心] 打开聊天失败:', chatRoute(row), messageOf(err) || err))
+    void open(chatRoute(row), { log: logger, text: '打开聊天失败' })
     const conv = byKey(row.conversationId)
     if (conv && conv.unread > 0) {
       conv.unread = 0
@@ -142,8 +152,11 @@ export function useConversations(o: ConversationOptions) {
 
   function handleChatMessage(payload: ChatMessagePayload): void {
     if (!restored) restoreCached()
-    if (!payload || !applyChatMessage(conversations.value, payload)) return
+    const changed = payload ? applyChatMessage(conversations.value, payload) : null
+    if (!changed) return
     save()
+    // The chat of that order shows the message itself; a toast over it would only cover the page.
+    if (isChatOfOrder(topPage(), changed.orderId)) return
     showToast({ title: '收到新消息', icon: 'none' })
   }
 

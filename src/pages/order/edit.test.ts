@@ -178,6 +178,32 @@ describe('order edit, saving', () => {
     expect(seen).not.toContain('back')
   })
 
+  it('a quick double tap on 保存修改 puts once, and the button stays locked until the page has gone back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { wrapper } = await open()
+    const button = wrapper.findAll('button').find((b) => b.text() === '保存修改')!
+    await button.trigger('click')
+    await button.trigger('click')
+    await flushPromises()
+    expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(1)
+    await button.trigger('click')
+    expect(button.attributes('disabled')).toBeDefined()
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(seen.filter((s) => s === 'back')).toEqual(['back'])
+    expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(1)
+  })
+
+  it('after a refusal the next tap sends again', async () => {
+    reply = { status: 409, body: { code: 409, message: '订单已被接单或已结束，无法修改', data: null } }
+    const { wrapper } = await open()
+    await save(wrapper)
+    reply = { body: { code: 0, message: '订单修改成功', data: {} } }
+    await save(wrapper)
+    expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(2)
+    expect(seen.filter((s) => s.startsWith('toast'))).toEqual(['toast 订单已被接单或已结束，无法修改', 'toast 订单修改成功 (success 2000)'])
+  })
+
   it('goes back without saving on 取消', async () => {
     const { wrapper } = await open()
     await tap(wrapper, '取消')

@@ -1,0 +1,75 @@
+// The system tab's moves: the platform's announcements page by page with their
+// local read marks, reading one, and deleting one.
+
+import { computed } from 'vue'
+import { showActionSheet, showModal, showToast } from '../../platform'
+import { deleteMessage, getSystemAnnouncements } from '../../api/message'
+import { isEnvelope, messageOf } from '../../api/request'
+import type { Announcement } from '../../api/messageTypes'
+import { loadFailed, usePagedList } from '../../composables/usePagedList'
+import { announcementItem, getReadAnnouncementIds, markAnnouncementAsRead, type SystemMessageItem } from '../../session/messageCentre'
+
+class UnusableAnswer extends Error {}
+
+export function useAnnouncements() {
+  const list = usePagedList<Announcement, SystemMessageItem>({
+    pageSize: 10,
+    more: 'total',
+    async fetch({ page, pageSize }) {
+      let res
+      try {
+        res = await getSystemAnnouncements({ status: 'active', page, page_size: pageSize })
+      } catch {
+        throw new UnusableAnswer('网络错误，获取系统消息失败')
+      }
+      if (!isEnvelope(res) || res.code !== 0 || !res.data) throw new UnusableAnswer(messageOf(res) || '获取系统消息失败')
+      return res.data
+    },
+    select: (rows) => {
+      const read = getReadAnnouncementIds()
+      return rows.map((a) => announcementItem(a, read))
+    },
+    onError: (err) => showToast({ title: (err as Error).message, icon: 'none' }),
+  })
+
+  const failed = computed(() => loadFailed(list))
+
+  /** Every reload shows the first page again; only "加载更多" asks for later ones. */
+  const reload = () => list.refresh({ toast: false, keepItems: true })
+
+  function loadMore() {
+    if (list.loading.value || !list.hasMore.value) return
+    void list.loadNext()
+  }
+
+  function read(item: SystemMessageItem) {
+    if (!item.isRead) {
+      item.isRead = true
+      markAnnouncementAsRead(item.id)
+    }
+    void showModal({ title: item.title, content: item.content, showCancel: false, confirmText: '知道了' })
+  }
+
+  async function remove(item: SystemMessageItem) {
+    try {
+      await showActionSheet({ itemList: ['删除消息'] })
+    } catch {
+      return
+    }
+    const answer = await showModal({ title: '删除消息', content: '确认是否删除？' })
+    if (!answer.confirm) return
+    try {
+      const res = await deleteMessage(item.id)
+      if (isEnvelope(res) && res.code === 0) {
+        list.items.value = list.items.value.filter((m) => m !== item)
+        showToast({ title: res.data?.message || '删除成功', icon: 'success' })
+      } else {
+        showToast({ title: messageOf(res) || '删除失败', icon: 'none' })
+      }
+    } catch {
+      showToast({ title: '删除失败', icon: 'none' })
+    }
+  }
+
+  return { list, failed, reload, loadMore, read, remove }
+}
