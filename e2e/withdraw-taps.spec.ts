@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, openApp, seedSession, storeSession, type StandIn } from './fixtures'
+import { test, expect, openApp, seedSession, stackSettled, storeSession, type StandIn } from './fixtures'
 import { choosePicture, png, toast } from './pictures'
 import { active, askForCode, auth, bindOnAccountPage, bindThroughAuthorisePage, openWithdraw, walletOf, type Session } from './walletKit'
 
@@ -12,6 +12,10 @@ const CARD = '6222021234567894'
 
 /** Taps where the button is, `times` times as fast as a finger does: later taps land on whatever is there by then. */
 async function quickTaps(page: Page, target: Locator, times: number) {
+  // A tap lands only inside the viewport: a button below the fold is scrolled to first, as a finger would.
+  await target.scrollIntoViewIfNeeded()
+  // Raw touches do not wait for a page that takes taps again the way a locator's tap does.
+  await stackSettled(page)
   const box = await target.boundingBox()
   expect(box).not.toBeNull()
   const x = box!.x + box!.width / 2
