@@ -114,7 +114,10 @@ test.describe('taking an order from the hall', () => {
 
     // Now the worker's: the account data shows, and the time left runs.
     // The accepted orders list is not there yet: the detail is opened by its address, as a link would.
+    // A typed address is stepped back over and opened the app's way; a reload
+    // before that has happened would load the page the app had on top.
     await page.goto(`/#/pages/detail/detail?id=${order.id}`)
+    await expect(active(page)).toHaveAttribute('data-route', 'pages/detail/detail')
     await page.reload()
     await expect(active(page)).toHaveAttribute('data-route', 'pages/detail/detail')
     const mine = active(page)
