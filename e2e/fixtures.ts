@@ -124,6 +124,8 @@ export async function stackSettled(page: Page) {
  */
 export async function quickTaps(page: Page, target: Locator, times: number, at: { x: number } = { x: 0.5 }) {
   await expect(target).toBeVisible()
+  // A tap lands only inside the viewport: a button below the fold is scrolled to first, as a finger would.
+  await target.scrollIntoViewIfNeeded()
   // Raw touches do not wait for a target the way a locator's tap does.
   await stackSettled(page)
   const box = await target.boundingBox()

@@ -69,3 +69,11 @@ export function withdrawFailure(code: unknown, message: string): WithdrawFailure
   if (typeof code !== 'number' || TRANSPORT_CODES.has(code) || code >= 500) return 'unknown'
   return message.includes('验证码') ? 'codeRefused' : 'refused'
 }
+
+/** What a page says when a withdrawal's answer was lost: the money may have moved. */
+export const UNKNOWN_RESULT_MODAL = {
+  title: '提现结果未知',
+  content: '网络异常，未收到提现结果，资金可能已转出。请先查看提现记录；如未看到这笔提现，再点“确认提现”重试，不会重复提现。',
+  showCancel: false,
+  confirmText: '我知道了',
+} as const

@@ -2,8 +2,11 @@
 // the words for a refused creation.
 
 import { isRecord as isObject } from '../../api/answer'
+import { log } from '../../platform/log'
 import { idempotencyKey } from '../../utils/intent'
 import { MONEY_PROBLEM_TEXT, moneyProblem, readMoney } from '../../utils/validators'
+
+const logger = log('发布订单')
 
 export const PRICE_RANGE = [0.01, 500] as const
 export const DEPOSIT_RANGE = [1, 300] as const
@@ -68,7 +71,7 @@ export function logDetail(detail: unknown): void {
   detail.forEach((entry: unknown, i) => {
     const e = isObject(entry) ? entry : {}
     const loc = Array.isArray(e.loc) ? e.loc.join(' -> ') : String(e.loc ?? '')
-    console.warn(`[发布订单] 校验错误 ${i + 1}: ${loc} ${String(e.msg ?? '')} ${String(e.type ?? '')}`)
+    logger.warn(`校验错误 ${i + 1}: ${loc} ${String(e.msg ?? '')} ${String(e.type ?? '')}`)
   })
 }
 

@@ -1,4 +1,5 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { setLogSink, type LogEntry } from '../../platform/log'
 import AppConfig from '../../env'
 import { clearStorageSync, setStorageSync } from '../../platform/storage'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '../../platform/navigation'
@@ -313,12 +314,14 @@ describe('submitting', () => {
   })
 
   it('never logs the game password', async () => {
-    const log = vi.spyOn(console, 'log')
+    const logged: LogEntry[] = []
+    onTestFinished(setLogSink((e) => void logged.push(e)))
     const w = await open()
     Object.assign(stateOf(w), FILLED, { gamePassword: 'Secret#77' })
     await w.vm.submitOrder()
     await flushPromises()
-    expect(JSON.stringify(log.mock.calls)).not.toContain('Secret#77')
+    expect(logged.map((e) => e.args[0])).toContain('提交数据:')
+    expect(JSON.stringify(logged)).not.toContain('Secret#77')
   })
 
   it.each([

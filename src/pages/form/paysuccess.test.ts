@@ -1,6 +1,7 @@
 // Both payment-success pages: what they fetch, the rows they show, their
 // failure toasts and their two buttons.
 
+import { setLogSink, type LogEntry } from '../../platform/log'
 import { flushPromises, enableAutoUnmount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { setFetch } from '../../platform/http'
@@ -102,14 +103,15 @@ describe('pay-success page', () => {
 
   it('logs, and stays, when the order detail cannot be opened', async () => {
     navigationControl.refuse = ['/pages/detail/']
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const logged: LogEntry[] = []
+    onTestFinished(setLogSink((e) => void logged.push(e)))
     const w = open(PaySuccess, '/pages/form/paysuccess?id=7', ORDER(full))
     await flushPromises()
     clearSeen()
     await tap(w, '查看订单')
     await flushPromises()
     expect(seen).toEqual(['replace /pages/detail/detail?id=7'])
-    expect(warn).toHaveBeenCalledWith('[支付成功] 页面无法打开:', '/pages/detail/detail?id=7', expect.any(String))
+    expect(logged).toContainEqual({ level: 'error', tag: '支付成功', args: ['页面无法打开:', '/pages/detail/detail?id=7', expect.any(String)] })
   })
 })
 

@@ -1,4 +1,5 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { setLogSink } from '../../platform/log'
 import { nextTick } from 'vue'
 import { registerFile } from '../../platform/files'
 import { chooseImage } from '../../platform/media'
@@ -56,9 +57,7 @@ beforeEach(() => {
     return { tempFilePaths: [path], tempFiles: [{ path, name: next.name, size: next.size }] }
   })
   logged = []
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')))
-  }
+  onTestFinished(setLogSink((e) => void logged.push([`[${e.tag}]`, ...e.args].map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '))))
 })
 
 afterEach(() => {
@@ -225,7 +224,7 @@ describe('bank card registration, the whole form', () => {
     expect(seen).toEqual(['loading 提交中...', ...expected])
     expect(w.vm.state.formData).toEqual({ cardNo: CARD, acctName: '李强', idNo: ID_NO, mobile: '13800000002' })
     expect(w.vm.state.bankInfo.bankName).toBe('中国工商银行')
-    expect(w.vm.state.submitting).toBe(false)
+    expect(w.get('button.bind__submit').attributes('disabled')).toBeUndefined()
     expectNothingLeaked([CARD, ID_NO])
   })
 })

@@ -4,6 +4,7 @@ import { clearStorageSync, setStorageSync } from '../../platform/storage'
 import { deferred, fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
+import { setLogSink } from '../../platform/log'
 import Withdraw from './withdraw.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
@@ -33,9 +34,7 @@ beforeEach(() => {
   }
   sent = fakeTransport((req) => routes[`${req.method} ${req.path}`]?.(req) ?? { status: 404, body: { code: 404, message: '接口不存在', data: null } })
   logged = []
-  for (const level of ['log', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')))
-  }
+  onTestFinished(setLogSink((e) => void logged.push([`[${e.tag}]`, ...e.args].map(String).join(' '))))
 })
 
 afterEach(() => {
@@ -139,7 +138,9 @@ describe('split-account withdrawal, applying', () => {
     answerModal(false)
     await flushPromises()
     expect(applications()).toEqual([])
-    expect(w.vm.state.submitting).toBe(false)
+    const button = w.get('button.draw__submit')
+    expect(button.text()).toBe('确认提现')
+    expect(button.attributes('disabled')).toBeUndefined()
   })
 
   it('shows "提交中..." while the application is out', async () => {
@@ -182,6 +183,9 @@ describe('split-account withdrawal, applying', () => {
       await tap(w, '确认提现')
       answerModal(true)
       await flushPromises()
+      // The lost answer's notice is read and closed before the retry.
+      if (modalState.current) answerModal(true)
+      await flushPromises()
     }
     const keys = applications().map((a) => (a as { idempotencyKey: string }).idempotencyKey)
     expect(keys).toHaveLength(3)
@@ -189,11 +193,45 @@ describe('split-account withdrawal, applying', () => {
     expect(keys[2]).not.toBe(keys[1])
   })
 
+  it.each<[string, Reply]>([
+    ['no answer at all', 'offline'],
+    ['a gateway failure', { status: 502, body: { code: 502, message: '', data: null } }],
+    ['a server failure after it may have acted', { status: 500, body: { code: 500, message: '服务器内部错误', data: null } }],
+  ])('%s: says the result is unknown, reads the balance again, and the retry keeps the key', async (_name, lost) => {
+    const replies: Reply[] = [lost, ok(null)]
+    routes['POST /v1/separate/lakala/withdraw'] = () => replies.shift() ?? ok(null)
+    const w = await open()
+    routes['GET /v1/separate/lakala/balance/my'] = () => ok({ totalAmt: 128.5, availableAmt: '118.5', freezeAmt: 10 })
+    await amountInput(w).setValue('10')
+    await tap(w, '确认提现')
+    clearSeen()
+    answerModal(true)
+    await flushPromises()
+
+    expect(modalState.current?.title).toBe('提现结果未知')
+    expect(modalState.current?.content).toContain('请先查看提现记录')
+    // The request layer may toast what went wrong; the page itself shows the notice, not a failure.
+    expect(seen.slice(seen.indexOf('loading off') + 1)).toEqual([expect.stringMatching(/^modal 提现结果未知: /)])
+    expect(w.vm.state.withdrawAmount).toBe('10')
+    expect(sent.filter((r) => r.path === '/v1/separate/lakala/balance/my')).toHaveLength(2)
+    expect(w.get('[data-testid="available"]').text()).toBe('¥118.50')
+    // Nothing is locked: the user may look, then retry.
+    expect(w.get('button.draw__submit').attributes('disabled')).toBeUndefined()
+    answerModal(true)
+    await flushPromises()
+
+    await tap(w, '确认提现')
+    answerModal(true)
+    await flushPromises()
+    const [first, retry] = applications()
+    expect(retry).toEqual(first)
+    expect(seen).toContain('toast 提现申请已提交 (success undefined)')
+  })
+
   it.each<[string, Reply, string[]]>([
     ['a refusal', { status: 409, body: { code: 409, message: '银行卡正在审核中，暂不能提现', data: null } }, ['toast 银行卡正在审核中，暂不能提现', 'loading off', 'toast 银行卡正在审核中，暂不能提现']],
     ['a bare refusal without a message', { body: { code: 9 } }, ['loading off', 'toast 提交失败']],
     ['a rejection without a message', { status: 400, body: { code: 400, message: '', data: null } }, ['toast 请求参数错误', 'loading off', 'toast 请求参数错误']],
-    ['no network', 'offline', ['toast 网络连接失败', 'loading off', 'toast 网络连接失败']],
   ])('keeps the typed amount after %s', async (_name, reply, expected) => {
     routes['POST /v1/separate/lakala/withdraw'] = () => reply
     const w = await open()

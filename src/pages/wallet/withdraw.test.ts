@@ -5,7 +5,7 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { setFetch } from '../../platform/http'
 import { answerModal, modalState } from '../../platform/ui'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform/storage'
-import { fakeTransport, makeJwt, type Reply, type SentRequest } from '../../test/kit'
+import { deferred, fakeTransport, makeJwt, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
 import Withdraw from './withdraw.vue'
@@ -345,5 +345,59 @@ describe('withdrawal page, after the withdrawal', () => {
     await flushPromises()
     expect(calls('POST', '/v1/wallet/withdraw/WD20261230000001/cancel')).toHaveLength(1)
     expect(toasts()).toContain('toast 提现已撤销，金额已退回钱包 (success 2000)')
+  })
+})
+
+describe('withdrawal page, resending the code and cancelling', () => {
+  const refusal = (status: number, message: string): Reply => ({ status, body: { code: status, message, data: null } })
+
+  it('a quick double tap on 重新发送 sends one code; the countdown starts once it went out', async () => {
+    const held = deferred<Reply>()
+    answers['POST /v1/sms/send'] = (() => held.promise) as unknown as () => Reply
+    const { wrapper } = await open()
+    await requestCode(wrapper, '50')
+    await vi.advanceTimersByTimeAsync(61000)
+    await button(wrapper, '重新发送').trigger('click')
+    await button(wrapper, '重新发送').trigger('click')
+    await flushPromises()
+    expect(calls('POST', '/v1/sms/send')).toHaveLength(1)
+    expect(wrapper.text()).not.toContain('重新发送(60s)')
+    held.resolve(ok(null, '验证码已发送'))
+    await flushPromises()
+    expect(toasts().at(-1)).toBe('toast 验证码已重新发送 (success undefined)')
+    expect(wrapper.text()).toContain('重新发送(60s)')
+  })
+
+  it.each<[string, Reply, string]>([
+    ['a refusal in the answer', { body: { code: 9, message: '发送过于频繁' } }, 'toast 发送过于频繁'],
+    ['a rejected request', refusal(429, '发送过于频繁'), 'toast 发送失败，请重试'],
+    ['a codeless answer', { body: { message: '' } }, 'toast 发送失败'],
+    ['no answer', 'offline' as unknown as Reply, 'toast 发送失败，请重试'],
+  ])('a resend that meets %s says so and leaves 重新发送 free', async (_n, reply, shown) => {
+    answers['POST /v1/sms/send'] = [reply]
+    const { wrapper } = await open()
+    await requestCode(wrapper, '50')
+    await vi.advanceTimersByTimeAsync(61000)
+    await tap(wrapper, '重新发送')
+    expect(toasts().at(-1)).toBe(shown)
+    expect(button(wrapper, '重新发送').attributes('disabled')).toBeUndefined()
+  })
+
+  it.each<[string, Reply, string, number]>([
+    ['goes through', ok(null), 'toast 提现已撤销，金额已退回钱包 (success 2000)', 1],
+    ['is refused in its answer', { body: { code: 9, message: '该提现已完成，无法撤销' } }, 'toast 该提现已完成，无法撤销', 0],
+    ['is rejected', refusal(409, '该提现已完成，无法撤销'), 'toast 撤销失败，请重试', 0],
+    ['gets no answer', 'offline' as unknown as Reply, 'toast 撤销失败，请重试', 0],
+  ])('a cancel that %s says so; only a cancel made reads the wallet again', async (_n, reply, shown, rereads) => {
+    answers['GET /v1/wallet/withdrawals'] = ok({ list: [{ withdrawId: 'WD20261230000001', amount: 5, status: 'processing', createTime: '2026-12-30 10:00:00' }] })
+    answers['POST /v1/wallet/withdraw/WD20261230000001/cancel'] = [reply]
+    const { wrapper } = await open()
+    const reads = calls('GET', '/v1/wallet/info').length
+    await tap(wrapper, '撤销提现')
+    answerModal(true)
+    await flushPromises()
+    expect(seen.filter((line) => line.startsWith('loading'))).toContain('loading 撤销中...')
+    expect(toasts().filter((t) => !t.includes('网络连接失败')).at(-1)).toBe(shown)
+    expect(calls('GET', '/v1/wallet/info').length - reads).toBe(rereads)
   })
 })

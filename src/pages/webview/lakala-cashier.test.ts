@@ -2,6 +2,7 @@
 // posted messages; the network is faked at its edge; time is fake. Each case
 // lists what the page then sends, toasts, asks in a modal and opens.
 
+import { setLogSink } from '../../platform/log'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY } from '../../platform/lifecycle'
@@ -95,8 +96,8 @@ beforeEach(() => {
   clearStorageSync()
   clearSeen()
   held = []
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  // The page logs every query; the test output stays readable.
+  onTestFinished(setLogSink(() => {}))
 })
 
 afterEach(() => {
