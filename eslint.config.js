@@ -167,10 +167,7 @@ export default tseslint.config(
   // Logging goes through the logger (src/platform/log.ts), which masks secrets
   // and keeps production quiet; it is the one file that writes to the console.
   {
-    files: [
-      'src/api/**/*.ts', 'src/session/**/*.ts', 'src/utils/**/*.ts', 'src/composables/**/*.ts',
-      'src/platform/**/*.{ts,vue}', 'src/main.ts', 'src/App.vue',
-    ],
+    files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/log.ts', 'src/**/*.test.ts', 'src/test/**'],
     rules: { 'no-console': 'error' },
   },
