@@ -3,9 +3,10 @@ import App from './App.vue'
 import { $config, WEB_BASE_URL } from './env'
 import { appSettings, pages, tabBar } from './pages'
 import { bootstrap, installPlatform, showToast } from './platform'
-import { $api } from './api'
+import type { AppApi } from './api'
 import { tokenManager } from './utils/tokenManager'
-import { startSession } from './session'
+import { startSession } from './sessionLater'
+import { afterFirstScreen } from './platform/firstScreen'
 
 function warnIfExpiring() {
   if (!tokenManager.isLoggedIn()) return
@@ -21,7 +22,12 @@ installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL
 
 bootstrap(() => {
   const app = createApp(App)
+  // Filled once the first screen is drawn: the aggregate pulls in every API module.
+  const $api = {} as AppApi
   app.config.globalProperties.$api = $api
+  afterFirstScreen(() => {
+    import('./api').then((m) => Object.assign($api, m.$api)).catch((e) => console.error('[应用启动] 接口模块加载失败:', e))
+  })
   app.config.globalProperties.$config = $config
   app.mount('#app')
 
