@@ -21,11 +21,16 @@ const bundle = {
 }
 
 describe('pageFiles', () => {
-  it('names the page chunk first, every chunk it imports once, and their CSS, but not the entry', () => {
+  it('names the page chunk first, every chunk it imports once, and their CSS, but nothing the entry already brings', () => {
     expect(pageFiles(bundle, 'src/pages/login/login.vue', 'index.js')).toEqual({
-      js: ['login.js', 'field.js', 'helper.js'],
+      js: ['login.js', 'field.js'],
       css: ['login.css', 'field.css'],
     })
+  })
+
+  it('names a chunk the entry does not import', () => {
+    const alone = { ...bundle, 'index.js': chunk('index.js', [], ['index.css'], '/app/index.html') }
+    expect(pageFiles(alone, 'src/pages/login/login.vue', 'index.js').js).toEqual(['login.js', 'field.js', 'helper.js'])
   })
 
   it('leaves out what only other pages import', () => {

@@ -14,24 +14,34 @@ interface BuiltChunk {
 }
 type Bundle = Record<string, BuiltChunk | { type: 'asset'; fileName: string }>
 
-/** The files a page's chunk needs at once, its own first: chunks (imported statically, transitively) and CSS. */
+/**
+ * The files a page's chunk needs at once, its own first: chunks (imported
+ * statically, transitively) and CSS, less what the entry already brings.
+ */
 export function pageFiles(bundle: Bundle, pageModule: string, entry: string): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk')
   const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(pageModule))
   if (!page) return { js: [], css: [] }
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const walk = (from: BuiltChunk, seen: Set<string>, js: string[], css: string[]) => {
+    const visit = (c: BuiltChunk) => {
+      if (seen.has(c.fileName)) return
+      seen.add(c.fileName)
+      js.push(c.fileName)
+      for (const f of c.viteMetadata?.importedCss ?? []) if (!seen.has(f)) (seen.add(f), css.push(f))
+      for (const i of c.imports) {
+        const next = byName.get(i)
+        if (next) visit(next)
+      }
+    }
+    visit(from)
+  }
+  const named = new Set<string>()
+  const main = byName.get(entry)
+  if (main) walk(main, named, [], [])
   const js: string[] = []
   const css: string[] = []
-  const visit = (c: BuiltChunk) => {
-    if (c.fileName === entry || js.includes(c.fileName)) return
-    js.push(c.fileName)
-    for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f)
-    for (const i of c.imports) {
-      const next = byName.get(i)
-      if (next) visit(next)
-    }
-  }
-  visit(page)
+  walk(page, named, js, css)
   return { js, css }
 }
 

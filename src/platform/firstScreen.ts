@@ -1,6 +1,8 @@
 // What the first screen does not need waits until it has been drawn, so that
 // it neither delays the first page's chunk on the wire nor its render.
 
+import { afterNextPaint } from './frame'
+
 type Task = () => void
 
 let drawn = false
@@ -30,8 +32,8 @@ export function firstScreenShown(): void {
   }
   // A frame is painted before the tasks run; a hidden page gets no frames, so a timer stands in.
   const timer = setTimeout(release, 500)
-  requestAnimationFrame(() => setTimeout(() => {
+  afterNextPaint(() => {
     clearTimeout(timer)
     release()
-  }, 0))
+  })
 }
