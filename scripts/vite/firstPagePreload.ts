@@ -28,7 +28,11 @@ export function pageFiles(bundle: Bundle, pageModule: string, entry: string): { 
       if (seen.has(c.fileName)) return
       seen.add(c.fileName)
       js.push(c.fileName)
-      for (const f of c.viteMetadata?.importedCss ?? []) if (!seen.has(f)) (seen.add(f), css.push(f))
+      for (const f of c.viteMetadata?.importedCss ?? []) {
+        if (seen.has(f)) continue
+        seen.add(f)
+        css.push(f)
+      }
       for (const i of c.imports) {
         const next = byName.get(i)
         if (next) visit(next)
