@@ -20,6 +20,9 @@ function warnIfExpiring() {
 
 installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL })
 
+// A signed-in start goes on from the sign-in page to home: home's chunk is asked for at once, not after the sign-in page ran.
+if (tokenManager.isLoggedIn()) void pages.find((p) => p.route === 'pages/index/index')?.load?.().catch(() => undefined)
+
 bootstrap(() => {
   const app = createApp(App)
   // Filled once the first screen is drawn: the aggregate pulls in every API module.
