@@ -11,7 +11,7 @@ export default mergeConfig(
       server: { deps: { inline: ['vant'] } },
       projects: [
         { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/platform.ts'] } },
-        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
       ],
     },
   }),

@@ -5,6 +5,8 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
+// The first screen was 117 KiB before the icon font, the API modules and the modal left it; keep the gain.
+const BUDGET_KIB = 90
 const dir = 'dist/assets'
 const gz = (f) => gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
 const kib = (n) => (n / 1024).toFixed(1).padStart(7) + ' KiB'
@@ -22,8 +24,8 @@ while (queue.length) {
   for (const m of src.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) if (!first.has(m[1])) queue.push(m[1])
 }
 const total = [...first].reduce((s, f) => s + gz(f), 0)
-console.log(`\nfirst screen (${[...first].join(', ')}):${kib(total)} of 120 KiB`)
-if (total > 120 * 1024) {
+console.log(`\nfirst screen (${[...first].join(', ')}):${kib(total)} of ${BUDGET_KIB} KiB`)
+if (total > BUDGET_KIB * 1024) {
   console.error('first screen is over budget')
   process.exitCode = 1
 }

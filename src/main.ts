@@ -3,9 +3,10 @@ import App from './App.vue'
 import { $config, WEB_BASE_URL } from './env'
 import { appSettings, pages, tabBar } from './pages'
 import { bootstrap, installPlatform, showToast } from './platform'
-import { $api } from './api'
+import type { AppApi } from './api'
 import { tokenManager } from './session/tokenManager'
-import { startSession } from './session/session'
+import { startSession } from './session/later'
+import { afterFirstScreen } from './platform/firstScreen'
 import { log } from './platform/log'
 
 const logger = log('应用启动')
@@ -22,9 +23,17 @@ function warnIfExpiring() {
 
 installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL })
 
+// A signed-in start goes on from the sign-in page to home: home's chunk is asked for at once, not after the sign-in page ran.
+if (tokenManager.isLoggedIn()) void pages.find((p) => p.route === 'pages/index/index')?.load?.().catch(() => undefined)
+
 bootstrap(() => {
   const app = createApp(App)
+  // Filled once the first screen is drawn: the aggregate pulls in every API module.
+  const $api = {} as AppApi
   app.config.globalProperties.$api = $api
+  afterFirstScreen(() => {
+    import('./api').then((m) => Object.assign($api, m.$api)).catch((e) => logger.error('接口模块加载失败:', e))
+  })
   app.config.globalProperties.$config = $config
   app.mount('#app')
 

@@ -6,7 +6,7 @@
 
 import type { FastifyReply } from 'fastify'
 import { fields, ok, type RouteFamily } from '../http.ts'
-import type { UserRow } from '../state.ts'
+import type { UserRow } from '../records.ts'
 
 const MAX_ORDERS = 300
 const MAX_MESSAGES = 1000

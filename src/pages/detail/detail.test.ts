@@ -151,18 +151,32 @@ describe('the order as shown', () => {
     expect(lineText(wrapper, 'detail-deposit')).toBe('¥0.00')
   })
 
-  it('fetches once by the decoded id, with the loading indicator around it', async () => {
+  it('fetches once by the decoded id; an answer before the first frame is drawn shows no loading indicator', async () => {
     await open(null, STRANGER, '/pages/detail/detail?id=a%2F12')
     expect(sent.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual(['GET /v1/orders/a%2F12'])
+    expect(seen).toEqual(['loading off'])
+  })
+
+  it('a slower answer: the loading indicator shows once the page is drawn and goes with the answer', async () => {
+    let reply: (r: Reply) => void = () => undefined
+    sent = fakeTransport(() => new Promise<Reply>((r) => (reply = r)))
+    setStorageSync('userInfo', STRANGER)
+    const { wrapper } = mountPage(Detail, '/pages/detail/detail?id=12')
+    await flushPromises()
+    expect(seen).toEqual([])
+    await vi.waitFor(() => expect(seen).toEqual(['loading 加载中...']))
+    reply({ body: { code: 0, message: 'ok', data: order() } })
+    await flushPromises()
     expect(seen).toEqual(['loading 加载中...', 'loading off'])
+    expect(lineText(wrapper, 'detail-price')).toBe('¥88.5')
   })
 })
 
 describe('when the order cannot be shown', () => {
   it.each<[string, string, Reply | null, string[]]>([
     ['no id', '/pages/detail/detail', null, ['toast 订单ID不存在']],
-    ['a failed fetch', '/pages/detail/detail?id=12', { status: 404, body: { code: 404, message: '订单不存在', data: null } }, ['loading 加载中...', 'toast 订单不存在', 'toast 获取订单失败，请重试', 'toast 未找到订单信息', 'loading off']],
-    ['an answer without data', '/pages/detail/detail?id=12', { body: { code: 0, message: 'ok', data: null } }, ['loading 加载中...', 'toast 未找到订单信息', 'loading off']],
+    ['a failed fetch', '/pages/detail/detail?id=12', { status: 404, body: { code: 404, message: '订单不存在', data: null } }, ['toast 订单不存在', 'toast 获取订单失败，请重试', 'toast 未找到订单信息', 'loading off']],
+    ['an answer without data', '/pages/detail/detail?id=12', { body: { code: 0, message: 'ok', data: null } }, ['toast 未找到订单信息', 'loading off']],
   ])('%s: says so and goes back 1500 ms later', async (_name, url, reply, expected) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     if (reply) answer = reply
@@ -330,7 +344,7 @@ describe('a paid deposit whose take failed or never ran', () => {
       ['loading 接单中...', 'toast 网络连接失败', 'loading off', 'replace /pages/order/success?id=12&payMethod=lakala']],
     ['a refusal is shown and the order read again', { status: 409, body: { code: 409, message: '订单已关闭，无法接单', data: null } },
       order({ status: 'cancelled' }),
-      ['loading 接单中...', 'toast 订单已关闭，无法接单', 'loading off', 'modal 接单失败: 订单已关闭，无法接单 [确定]', 'loading 加载中...', 'loading off']],
+      ['loading 接单中...', 'toast 订单已关闭，无法接单', 'loading off', 'modal 接单失败: 订单已关闭，无法接单 [确定]', 'loading off']],
   ])('%s', async (_name, accept, after, expected) => {
     respond(accept, after)
     setStorageSync('userInfo', WORKER)
