@@ -162,8 +162,8 @@ export async function pullDown(page: Page) {
 
 /** Everything a phone's console printed and every address and body it sent, for checks that no secret leaked. */
 export function watchPhone(context: BrowserContext) {
-  const seen = { console: [] as string[], sent: [] as Array<{ url: string; body: string }> }
-  context.on('console', (m) => seen.console.push(m.text()))
+  const seen = { console: [] as Array<{ type: string; text: string }>, sent: [] as Array<{ url: string; body: string }> }
+  context.on('console', (m) => seen.console.push({ type: m.type(), text: m.text() }))
   context.on('request', (r) => seen.sent.push({ url: r.url(), body: r.postData() ?? '' }))
   context.on('page', (p) => p.on('websocket', (ws) => seen.sent.push({ url: ws.url(), body: '' })))
   return seen

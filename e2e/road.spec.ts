@@ -241,10 +241,11 @@ test('two people walk one order from publishing to settlement', async ({ browser
       for (const t of tokens) expect(r.body, `a token in the body sent to ${new URL(r.url).pathname}`).not.toContain(t)
     }
   }
-  // The consoles never showed a password, a token or the chat code.
+  // A production build logs only warnings and errors, and the consoles never
+  // showed a password, a token or the chat code.
   for (const { console: lines } of watched) {
-    expect(lines.length).toBeGreaterThan(0)
-    const text = lines.join('\n')
+    expect(lines.filter((l) => ['log', 'info', 'debug'].includes(l.type))).toEqual([])
+    const text = lines.map((l) => l.text).join('\n')
     for (const secret of [DEMO.publisher.password, ORDER.password, LOGIN_CODE, ...tokens]) expect(text).not.toContain(secret)
   }
 
