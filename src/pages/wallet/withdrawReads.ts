@@ -3,10 +3,10 @@
 // the session.
 import type { UserRecord } from '../../api/types'
 import type { WechatAccount } from '../../api/wechatTypes'
+import { isRecord } from '../../api/answer'
 import { parseToken } from '../../utils/auth'
 
-type Rec = Record<string, unknown>
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isRec = isRecord
 
 export interface Binding {
   bound: boolean
