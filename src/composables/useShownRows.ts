@@ -6,7 +6,7 @@
 import { computed, ref, watch, type Ref } from 'vue'
 
 export const FIRST_ROWS = 12
-export const ROW_STEP = 10
+export const ROW_STEP = 5
 
 export interface ShownRows<T> {
   /** The rows to draw: the first `count` of the source. */
@@ -24,11 +24,12 @@ export function useShownRows<T>(source: () => readonly T[], first = FIRST_ROWS, 
     return all.length <= count.value ? all : all.slice(0, count.value)
   })
   const all = computed(() => source().length <= count.value)
-  // Rows that come in while every row is drawn are drawn too, up to a step.
+  // Rows that come in while every row is drawn are drawn too: a page of the
+  // usual size whole, a long answer a step of it.
   watch(
     () => source().length,
     (length, before) => {
-      if (length > before && before <= count.value) count.value = Math.max(count.value, before + step)
+      if (length > before && before <= count.value) count.value = Math.max(count.value, length - before <= first ? length : before + step)
     },
     { flush: 'sync' },
   )

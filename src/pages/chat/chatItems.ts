@@ -175,7 +175,11 @@ function notShown(list: readonly ChatItem[], incoming: readonly ChatItem[]): Cha
  */
 export function addInTimeOrder(list: ChatItem[], incoming: readonly ChatItem[]): ChatItem[] {
   const added = notShown(list, incoming)
-  for (const item of added) list.splice(placeOf(list, item), 0, item)
+  if (!added.length) return added
+  // Placed in a plain copy and put back at once: one change for the view, not one per item.
+  const next = list.slice()
+  for (const item of added) next.splice(placeOf(next, item), 0, item)
+  list.splice(0, list.length, ...next)
   return added
 }
 

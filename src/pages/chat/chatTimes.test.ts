@@ -69,13 +69,13 @@ describe('the message area, scrolled up', () => {
   it('draws the newest of a long first answer, then more above as the reader nears the top, keeping what they read in place', async () => {
     const { wrapper, box, scrollTo, drawn } = mountList([])
     await wrapper.setProps({ items: items(100, 100) })
-    expect(drawn()).toHaveLength(30)
-    expect(drawn()[0]).toBe(`第${100 + 70 * 7}条`)
+    expect(drawn()).toHaveLength(20)
+    expect(drawn()[0]).toBe(`第${100 + 80 * 7}条`)
 
-    await scrollTo(150)
-    expect(drawn()).toHaveLength(50)
+    await scrollTo(650)
+    expect(drawn()).toHaveLength(40)
     // Twenty rows came in above: the reader's rows moved down by as much.
-    expect(box.scrollTop).toBe(150 + 20 * ROW)
+    expect(box.scrollTop).toBe(650 + 20 * ROW)
     expect(wrapper.emitted('reachTop')).toBeUndefined()
   })
 
@@ -86,7 +86,7 @@ describe('the message area, scrolled up', () => {
     expect(wrapper.emitted('reachTop')).toBeUndefined()
 
     await wrapper.setProps({ loading: false })
-    await scrollTo(400)
+    await scrollTo(1000)
     expect(wrapper.emitted('reachTop')).toBeUndefined()
     await scrollTo(120)
     expect(wrapper.emitted('reachTop')).toHaveLength(1)
