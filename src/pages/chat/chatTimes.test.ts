@@ -73,9 +73,9 @@ describe('the message area, scrolled up', () => {
     expect(drawn()[0]).toBe(`第${100 + 80 * 7}条`)
 
     await scrollTo(650)
-    expect(drawn()).toHaveLength(40)
-    // Twenty rows came in above: the reader's rows moved down by as much.
-    expect(box.scrollTop).toBe(650 + 20 * ROW)
+    expect(drawn()).toHaveLength(30)
+    // Ten rows came in above: the reader's rows moved down by as much.
+    expect(box.scrollTop).toBe(650 + 10 * ROW)
     expect(wrapper.emitted('reachTop')).toBeUndefined()
   })
 
