@@ -242,8 +242,11 @@ test('two people walk one order from publishing to settlement', async ({ browser
     }
   }
   // The consoles never showed a password, a token or the chat code.
+  // The built app prints only warnings and errors, so a quiet console is no sign of a
+  // broken watch: each phone prints one line of its own to show it is heard.
+  for (const phone of [publisherPhone, workerPhone]) await phone.pages()[0].evaluate(() => console.warn('watched'))
   for (const { console: lines } of watched) {
-    expect(lines.length).toBeGreaterThan(0)
+    await expect.poll(() => lines.includes('watched')).toBe(true)
     const text = lines.join('\n')
     for (const secret of [DEMO.publisher.password, ORDER.password, LOGIN_CODE, ...tokens]) expect(text).not.toContain(secret)
   }
