@@ -259,3 +259,39 @@ test('a party deletes an own message, is refused the other’s, then deletes the
   await expect(page.locator('.chat-nav__name')).toHaveText(WORKER.name)
   await expect(bubbles(page)).toHaveCount(0)
 })
+
+test('a long chat opens on its newest messages and brings older ones in as the reader scrolls up, keeping their place', async ({ browser, standIn }) => {
+  // 65 messages, "100000" the oldest and "100064" the newest, a minute apart.
+  const seeded = await standIn.seedLongLists(1, 65)
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await seedSession(page, await standIn.session('publisher'))
+  await openApp(page, `#/pages/chat/chat?contactId=${WORKER.id}&contactName=${encodeURIComponent(WORKER.name)}&orderId=${seeded.chatOrderNo}&avatar=`)
+  const codeOf = (text: string) => page.locator('.page-frame--active .chat-msg').filter({ has: page.locator('.chat-msg__cells', { hasText: text }) })
+  await expect(codeOf(seeded.lastMessage)).toBeInViewport()
+  const pagesAsked = async () =>
+    (await standIn.requests('/v1/messages')).filter((r) => r.method === 'GET').map((r) => String(r.query?.page))
+  // The first page tells how many there are; then the newest page and, as it is short, the one before it.
+  expect(await pagesAsked()).toEqual(['1', '4', '3'])
+  await expect(codeOf('100020')).toHaveCount(0)
+
+  const list = page.locator('.page-frame--active .chat-list')
+  for (const [older, page_] of [['100020', '2'], ['100000', '1']] as const) {
+    // Up to the top: the top message stays where it is while the older page comes in above it.
+    const top = await list.evaluate((el) => {
+      el.scrollTop = 0
+      const first = el.querySelector('.chat-msg') as HTMLElement
+      return { text: first.querySelector('.chat-msg__cells')!.textContent, y: first.getBoundingClientRect().top }
+    })
+    await expect(codeOf(older)).toHaveCount(1)
+    await expect.poll(() => pagesAsked()).toContain(page_)
+    const y = await codeOf(top.text!).evaluate((el) => el.getBoundingClientRect().top)
+    expect(Math.abs(y - top.y)).toBeLessThanOrEqual(4)
+  }
+  // Page 1 is the oldest: however far up, nothing more is asked for.
+  await list.evaluate((el) => (el.scrollTop = 0))
+  await list.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+  await expect(codeOf('100000')).toHaveCount(1)
+  expect(await pagesAsked()).toEqual(['1', '4', '3', '2', '1'])
+  await context.close()
+})

@@ -28,6 +28,12 @@ export class StandIn {
   async fault(f: { method?: string; path: string; count?: number; kind: 'delay' | 'status' | 'drop' | 'dropAfter'; delayMs?: number; status?: number; body?: unknown }) {
     expect((await this.api.post('/__test/fault', { data: f })).ok()).toBeTruthy()
   }
+  /** A long conversation (and as many taken and open orders): its order number and its newest message. */
+  async seedLongLists(orders: number, messages: number) {
+    const res = await this.api.post('/__test/bench/seed', { data: { orders, messages } })
+    expect(res.ok()).toBeTruthy()
+    return (await res.json()).data as { chatOrderNo: string; lastMessage: string }
+  }
   async wsFrames() {
     return (await (await this.api.get('/__test/ws/frames')).json()) as Array<{ userId: string | null; type: string; authOk?: boolean }>
   }

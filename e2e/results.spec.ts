@@ -63,8 +63,8 @@ test.describe('a result stays for its time, and the lists reload behind it', () 
     await expect(page.locator('.app-modal')).toBeVisible()
     await confirmButton(page).dblclick()
     await expect(toast(page, '已提交验收')).toBeVisible()
-    // Still there after the lists have reloaded behind it.
-    await expect(active(page).locator('[data-tab="reviewing"]')).toContainText(TAKEN)
+    // Still there after the lists have reloaded behind it: the order is on 验收中 now.
+    await cardOn(page, '验收中', 'reviewing', TAKEN)
     await expect(toast(page, '已提交验收')).toBeVisible()
     expect(await resultHeld(page, '已提交验收')).toBeGreaterThanOrEqual(1950)
     // No second dialog waited behind the first.

@@ -4,7 +4,7 @@ import { answerModal, modalState } from '../platform/ui'
 import { clearStorageSync, setStorageSync, storage } from '../platform/storage'
 import { deferred } from '../test/kit'
 import { setLogSink, type LogEntry } from '../platform/log'
-import { mountPage, type MountedPage } from '../test/pageHarness'
+import { mountPage, showEveryTab, type MountedPage } from '../test/pageHarness'
 import { clearSeen, seen } from '../test/platformRecorder'
 import type { ApiAnswer, PagedList, RequestError } from '../api/types'
 import type { OrderRecord } from '../api/orderTypes'
@@ -77,6 +77,7 @@ async function openLoaded(list: OrderRecord[] = [], total = list.length, opts: {
   await flushPromises()
   for (const c of calls) c.resolve(answer(list, total))
   await flushPromises()
+  await showEveryTab(page.wrapper)
   calls = []
   clearSeen()
   return page
@@ -230,6 +231,7 @@ describe('the order list frame, paging a tab', () => {
     calls[2].resolve(answer(rows(1, 10), 20))
     await flushPromises()
     expect(frame.getOrdersByStatus('odd').map((i) => i.id)).toEqual([1, 3, 5, 7, 9])
+    await showEveryTab(wrapper)
     await scrollToEnd(wrapper, 'odd')
     calls[3].resolve(answer(rows(11, 10), 20))
     await flushPromises()

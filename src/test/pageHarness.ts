@@ -170,3 +170,16 @@ export async function setAgreementTick(wrapper: VueWrapper, on: boolean): Promis
   const box = wrapper.get('[role="checkbox"]')
   if ((box.attributes('aria-checked') === 'true') !== on) await box.trigger('click')
 }
+
+/**
+ * Taps every tab of a tab row once, then the first again, as a person looking
+ * through them does: a tab draws its list once it has been shown.
+ */
+export async function showEveryTab(wrapper: VueWrapper): Promise<void> {
+  const tabs = wrapper.findAll('.van-tab')
+  for (const tab of [...tabs, tabs[0]]) {
+    if (!tab) continue
+    await tab.trigger('click')
+    await flushPromises()
+  }
+}

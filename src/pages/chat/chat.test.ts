@@ -114,46 +114,70 @@ describe('opening the chat', () => {
 })
 
 describe('history by pages', () => {
-  it('appends each next page sorted, shows markup as text, and asks again for a page that failed', async () => {
-    const pages: Record<string, Reply> = {
-      '1': ok({ list: [record(2, '2026-12-30 10:10:00', { isRead: true }), record(1, '2026-12-30 10:00:00', { senderId: 'u1001' })], total: 4 }),
-      '2': ok({ list: [record(3, '2026-12-30 10:20:00', { contentType: 'notification', content: '<img src=x onerror=alert(1)>' })], total: 4 }),
-    }
+  // A conversation of 65 messages, one a minute; the server pages it oldest first, 20 a page.
+  const TOTAL = 65
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const minute = (n: number) => `2026-12-30 ${pad(8 + Math.floor(n / 60))}:${pad(n % 60)}:00`
+  const conversation = Array.from({ length: TOTAL }, (_, i) =>
+    i === 0
+      ? record(1, minute(1), { contentType: 'notification', content: '<img src=x onerror=alert(1)>' })
+      : record(i + 1, minute(i + 1), i + 1 === TOTAL - 1 ? { senderId: 'u1001' } : { isRead: true }),
+  )
+  const idsShown = (w: VueWrapper) => messagesShown(w).map((m) => Number(codeOf(m) || 1))
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+  it('opens on the newest messages and puts older pages in above as the reader asks, again for a page that failed', async () => {
     let failNext = false
     serve({
       'GET /v1/messages': (req) => {
-        const page = new URL(req.url).searchParams.get('page') ?? ''
         if (failNext) {
           failNext = false
           return { status: 500, body: { code: 500, message: '服务器内部错误', data: null } }
         }
-        return pages[page] ?? ok({ list: [], total: 4 })
+        const page = Number(new URL(req.url).searchParams.get('page'))
+        // Each page comes newest first: the page sorts what it gets.
+        return ok({ list: conversation.slice((page - 1) * 20, page * 20).reverse(), total: TOTAL })
       },
     })
     vi.setSystemTime(new Date(2026, 11, 30, 15, 0, 0))
     const { wrapper } = await open()
-    const vm = wrapper.vm as unknown as { onLoadMore: () => Promise<void> }
-    let shown = messagesShown(wrapper)
-    expect(shown.map((m) => codeOf(m))).toEqual(['000001', '000002'])
-    expect(shown[0].classes()).toContain('chat-msg--self')
+    const vm = wrapper.vm as unknown as { loadOlderHistory: () => Promise<boolean> }
+    // The last page holds 5 messages, so the one before it comes too and the screen fills.
+    expect(listCalls().map((q) => q.page)).toEqual(['1', '4', '3'])
+    expect(idsShown(wrapper)).toEqual(range(41, 65))
     // Own loaded messages show their status; "read" shows nothing.
-    expect(shown[0].find('.chat-msg__status').text()).toBe('已发送')
-    expect(shown[1].find('.chat-msg__status').exists()).toBe(false)
+    const own = messagesShown(wrapper).find((m) => m.classes('chat-msg--self'))!
+    expect(codeOf(own)).toBe('000064')
+    expect(own.get('.chat-msg__status').text()).toBe('已发送')
+    expect(messagesShown(wrapper)[0].find('.chat-msg__status').exists()).toBe(false)
 
     failNext = true
-    await vm.onLoadMore()
+    expect(await vm.loadOlderHistory()).toBe(false)
     expect(toasts()).toContain('加载消息失败')
-    expect(messagesShown(wrapper)).toHaveLength(2)
-    await vm.onLoadMore()
-    await vm.onLoadMore()
-    expect(listCalls().map((q) => q.page)).toEqual(['1', '2', '2', '3'])
+    expect(idsShown(wrapper)).toEqual(range(41, 65))
+    expect(await vm.loadOlderHistory()).toBe(true)
+    await flushPromises()
+    expect(idsShown(wrapper)).toEqual(range(21, 65))
+    expect(await vm.loadOlderHistory()).toBe(true)
+    await flushPromises()
+    expect(idsShown(wrapper)).toEqual(range(1, 65))
+    // Page 1 is the oldest: nothing more is asked for.
+    expect(await vm.loadOlderHistory()).toBe(false)
+    expect(listCalls().map((q) => q.page)).toEqual(['1', '4', '3', '2', '2', '1'])
 
-    shown = messagesShown(wrapper)
-    expect(shown).toHaveLength(3)
-    const notice = shown[2].get('.chat-msg__notice')
+    const notice = messagesShown(wrapper)[0].get('.chat-msg__notice')
     expect(notice.text()).toBe('<img src=x onerror=alert(1)>')
     expect(notice.find('img').exists()).toBe(false)
-    expect(wrapper.findAll('.chat-list__time').map((d) => d.text())).toEqual(['10:00', '10:10', '10:20'])
+    // A divider above the first message only: the others are a minute apart.
+    expect(wrapper.findAll('.chat-list__time').map((d) => d.text())).toEqual(['8:01'])
+  })
+
+  it('shows a conversation that fits one page from that one answer', async () => {
+    serve({ 'GET /v1/messages': () => ok({ list: conversation.slice(0, 20), total: 20 }) })
+    const { wrapper } = await open()
+    expect(listCalls().map((q) => q.page)).toEqual(['1'])
+    expect(idsShown(wrapper)).toEqual(range(1, 20))
+    expect(await (wrapper.vm as unknown as { loadOlderHistory: () => Promise<boolean> }).loadOlderHistory()).toBe(false)
   })
 })
 
@@ -180,10 +204,10 @@ describe('what arrives while the chat is open', () => {
     expect(shown.map((m) => codeOf(m) || m.find('.chat-msg__notice').text())).toEqual(['000001', '482913', '【代练通知】我已开始为您代练'])
     expect(shown[1].classes()).not.toContain('chat-msg--self')
 
-    // The next history page brings the same two messages, now stored on the server.
+    // Read again, the history brings the same two messages, now stored on the server.
     history = [record(1, '2026-12-30 10:00:00'), record(2, '2026-12-30 10:30:00', { content: '482913' })]
-    serve({ 'GET /v1/messages': () => ok({ list: history, total: 3 }) })
-    await (wrapper.vm as unknown as { onLoadMore: () => Promise<void> }).onLoadMore()
+    serve({ 'GET /v1/messages': () => ok({ list: history, total: 2 }) })
+    await (wrapper.vm as unknown as { loadChatHistory: () => Promise<boolean> }).loadChatHistory()
     shown = messagesShown(wrapper)
     expect(shown).toHaveLength(3)
     expect(shown.map((m) => codeOf(m))[1]).toBe('482913')

@@ -5,6 +5,22 @@ import type { ChatMessagePayload, MessageContentType, MessageRecord } from '../.
 import { parseDateTime } from '../../utils/datetime'
 import { resolveChatImageUrl } from '../../utils/image'
 
+// Every render asks for the dividers, and sorting and placing compare times
+// over and over: each time text is read once and kept.
+const READ_TIMES_KEPT = 5000
+const readTimes = new Map<string, number | null>()
+
+/** The milliseconds of a message's `createTime`, or null when there is none we can read. */
+export function timeOf(createTime: string | undefined): number | null {
+  if (typeof createTime !== 'string') return null
+  const known = readTimes.get(createTime)
+  if (known !== undefined) return known
+  if (readTimes.size >= READ_TIMES_KEPT) readTimes.clear()
+  const ms = parseDateTime(createTime)
+  readTimes.set(createTime, ms)
+  return ms
+}
+
 export type DisplayKind = 'code' | 'qrcode' | 'notification'
 export type ItemStatus = 'sending' | 'sent' | 'failed' | 'read'
 export type UserId = number | string
@@ -130,41 +146,57 @@ const hasServerId = (item: ChatItem) => item.id !== '' && item.id !== null && it
 
 /** Where an item goes: after the last shown item that is not later, but never before one this page added (those have no time). */
 function placeOf(list: readonly ChatItem[], item: ChatItem): number {
-  const t = parseDateTime(item.createTime)
+  const t = timeOf(item.createTime)
   let i = list.length
   if (t === null) return i
   while (i > 0) {
-    const prev = parseDateTime(list[i - 1].createTime)
+    const prev = timeOf(list[i - 1].createTime)
     if (prev === null || prev <= t) break
     i--
   }
   return i
 }
 
+/** The items of `incoming` that `list` does not show yet (the same server id is the same message), once each. */
+function notShown(list: readonly ChatItem[], incoming: readonly ChatItem[]): ChatItem[] {
+  const shown = new Set(list.filter(hasServerId).map((i) => String(i.id)))
+  return incoming.filter((item) => {
+    if (!hasServerId(item)) return true
+    const key = String(item.id)
+    if (shown.has(key)) return false
+    shown.add(key)
+    return true
+  })
+}
+
 /**
- * Adds to `list` the items it does not show yet (the same server id is the
- * same message, whether it came pushed or with a history page), each in time
- * order. Answers the items that were added.
+ * Adds to `list` the items it does not show yet (whether they came pushed or
+ * with a history page), each in time order. Answers the items that were added.
  */
 export function addInTimeOrder(list: ChatItem[], incoming: readonly ChatItem[]): ChatItem[] {
-  const shown = new Set(list.filter(hasServerId).map((i) => String(i.id)))
-  const added: ChatItem[] = []
-  for (const item of incoming) {
-    if (hasServerId(item)) {
-      const key = String(item.id)
-      if (shown.has(key)) continue
-      shown.add(key)
-    }
-    list.splice(placeOf(list, item), 0, item)
-    added.push(item)
-  }
+  const added = notShown(list, incoming)
+  if (!added.length) return added
+  // Placed in a plain copy and put back at once: one change for the view, not one per item.
+  const next = list.slice()
+  for (const item of added) next.splice(placeOf(next, item), 0, item)
+  list.splice(0, list.length, ...next)
+  return added
+}
+
+/**
+ * Puts an older history page (oldest first) above everything shown, leaving
+ * out what is shown already. Answers the items that were added.
+ */
+export function addOlder(list: ChatItem[], older: readonly ChatItem[]): ChatItem[] {
+  const added = notShown(list, older)
+  list.unshift(...added)
   return added
 }
 
 /** Oldest first; a time that cannot be read keeps its place after the readable ones. */
 export function byCreateTime(a: ChatItem, b: ChatItem): number {
-  const ta = parseDateTime(a.createTime)
-  const tb = parseDateTime(b.createTime)
+  const ta = timeOf(a.createTime)
+  const tb = timeOf(b.createTime)
   if (ta === null || tb === null) return ta === null ? (tb === null ? 0 : 1) : -1
   return ta - tb
 }
@@ -174,8 +206,8 @@ const DIVIDER_GAP_MS = 5 * 60 * 1000
 /** A divider goes above the first item, and above one sent 5 minutes or more after the one before. */
 export function showsDivider(items: readonly ChatItem[], index: number): boolean {
   if (index === 0) return true
-  const cur = parseDateTime(items[index].createTime)
-  const prev = parseDateTime(items[index - 1].createTime)
+  const cur = timeOf(items[index].createTime)
+  const prev = timeOf(items[index - 1].createTime)
   return cur !== null && prev !== null && cur - prev >= DIVIDER_GAP_MS
 }
 
@@ -183,7 +215,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0')
 
 export function formatMessageTime(createTime: string | undefined, now = new Date()): string {
   if (!createTime) return ''
-  const ms = parseDateTime(createTime)
+  const ms = timeOf(createTime)
   if (ms === null) return createTime
   const t = new Date(ms)
   const clock = `${t.getHours()}:${pad2(t.getMinutes())}`

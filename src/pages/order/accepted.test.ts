@@ -3,7 +3,7 @@ import { setFetch } from '../../platform/http'
 import { answerModal, modalState } from '../../platform/ui'
 import { clearStorageSync, setStorageSync } from '../../platform/storage'
 import { fakeTransport, type Reply, type SentRequest } from '../../test/kit'
-import { mountPage, type MountedPage } from '../../test/pageHarness'
+import { mountPage, showEveryTab, type MountedPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
 import type { OrderRecord } from '../../api/orderTypes'
 import Accepted from './accepted.vue'
@@ -72,9 +72,11 @@ afterEach(() => {
   setFetch((i, init) => fetch(i, init))
 })
 
-async function open(url = '/pages/order/accepted'): Promise<MountedPage> {
+/** The page opened and, unless `asOpened`, every tab looked at once. */
+async function open(url = '/pages/order/accepted', asOpened = false): Promise<MountedPage> {
   const page = mountPage(Accepted, url, { start: 'open' })
   await flushPromises()
+  if (!asOpened) await showEveryTab(page.wrapper)
   return page
 }
 
@@ -94,7 +96,7 @@ async function tickSeconds(n: number) {
 
 describe('accepted orders, lists', () => {
   it('asks for the five tabs with role worker and opens on 全部 whatever the query says', async () => {
-    const { wrapper } = await open('/pages/order/accepted?tab=processing')
+    const { wrapper } = await open('/pages/order/accepted?tab=processing', true)
     expect(listCalls().map((q) => `${q.get('status')}|${q.get('role')}|${q.get('pageSize')}`)).toEqual([
       '|worker|10',
       'inProgress|worker|10',

@@ -3,7 +3,7 @@ import { setFetch } from '../../platform/http'
 import { answerModal, modalState } from '../../platform/ui'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform/storage'
 import { fakeTransport, type Reply, type SentRequest } from '../../test/kit'
-import { mountPage, type MountedPage } from '../../test/pageHarness'
+import { mountPage, showEveryTab, type MountedPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
 import type { OrderRecord } from '../../api/orderTypes'
 import Published from './published.vue'
@@ -75,6 +75,7 @@ afterEach(() => {
 async function open(): Promise<MountedPage> {
   const page = mountPage(Published, '/pages/order/published', { start: 'open' })
   await flushPromises()
+  await showEveryTab(page.wrapper)
   return page
 }
 
