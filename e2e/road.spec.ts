@@ -241,9 +241,13 @@ test('two people walk one order from publishing to settlement', async ({ browser
       for (const t of tokens) expect(r.body, `a token in the body sent to ${new URL(r.url).pathname}`).not.toContain(t)
     }
   }
-  // The consoles never showed a password, a token or the chat code.
+  // The consoles never showed a password, a token or the chat code. A built app is quiet below
+  // warnings, so each phone prints a line of its own first: the watch must have seen it.
+  for (const [i, p] of [pub, wrk].entries()) {
+    await p.evaluate(() => console.warn('console watched'))
+    await expect.poll(() => watched[i].console).toContain('console watched')
+  }
   for (const { console: lines } of watched) {
-    expect(lines.length).toBeGreaterThan(0)
     const text = lines.join('\n')
     for (const secret of [DEMO.publisher.password, ORDER.password, LOGIN_CODE, ...tokens]) expect(text).not.toContain(secret)
   }
