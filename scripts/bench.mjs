@@ -115,15 +115,23 @@ async function buildAll() {
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff', '.png': 'image/png', '.svg': 'image/svg+xml', '.ico': 'image/x-icon' }
 
-/** Serves the bare page's files as the stand-in serves the app's: uncompressed, no caching asked for. */
+/** Serves the bare page's files as the stand-in serves the app's: gzipped to a browser that takes it, no caching asked for. */
 function serveBare() {
   const root = resolve(BARE_DIST)
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, BARE_ORIGIN).pathname)
     let file = join(root, path === '/' ? 'index.html' : path)
     if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html')
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
+    const type = TYPES[extname(file)] ?? 'application/octet-stream'
+    const body = readFileSync(file)
+    // The stand-in compresses text the same way (its default gzip level).
+    if (/^(?:text\/|image\/svg)/.test(type) && /\bgzip\b(?!;\s*q=0(?:\.0*)?\b)/i.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' })
+      res.end(gzipSync(body))
+      return
+    }
+    res.writeHead(200, { 'Content-Type': type })
+    res.end(body)
   })
   return new Promise((ok, fail) => {
     server.once('error', fail)
@@ -1035,7 +1043,7 @@ async function main() {
     }
 
     console.log(`\n${RUNS} runs where noise matters (median, each run in brackets), ${CPU_RATE}x CPU slowdown, ${NET.latency} ms round trip, 1.6 Mbit/s down, cache off.`)
-    console.log('Sizes are gzip level 9 of every file the first screen fetched; "on the wire" is what the stand-in sent (uncompressed).')
+    console.log('Sizes are gzip level 9 of every file the first screen fetched; "on the wire" is what the servers sent (both gzip text to the browser).')
     printTable()
     console.log(`\nmeasured in ${((Date.now() - started) / 1000).toFixed(0)} s`)
   } finally {

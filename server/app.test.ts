@@ -1,10 +1,12 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Store } from './state.ts'
 import { SERVER_MODES, makeServer, makeServerIn } from './testkit.ts'
+import { takesGzip } from './app.ts'
 
 describe('conventions', () => {
   let app: FastifyInstance
@@ -86,6 +88,40 @@ describe('serving a built app', () => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(status)
     expect(res.body).toContain(body)
+  })
+
+  it.each([
+    ['the page', '/', '<div id="app"></div>'],
+    ['a page address', '/pages/login/login', '<div id="app"></div>'],
+    ['a script', '/assets/app.js', 'export {}'],
+  ])('sends %s gzipped to a browser that takes it, plain to one that does not', async (_what, url, body) => {
+    const zipped = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers.vary).toContain('Accept-Encoding')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(body)
+    const plain = await app.inject({ url, headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(body)
+  })
+
+  it.each(['/v1/games', '/assets/gone.js'])('leaves %s uncompressed', async (url) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(() => JSON.parse(res.body)).not.toThrow()
+  })
+})
+
+describe('takesGzip', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, GZIP;q=0.5', true],
+    ['gzip;q=0', false],
+    ['identity', false],
+    ['', false],
+    [undefined, false],
+    [['deflate', 'gzip'], true],
+  ])('%j → %s', (header, expected) => {
+    expect(takesGzip(header)).toBe(expected)
   })
 })
 

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { resolve } from 'node:path'
+import { Readable } from 'node:stream'
+import { createGzip, gzipSync } from 'node:zlib'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
@@ -25,6 +27,18 @@ import agreementRoutes from './routes/agreements.ts'
 import { HOSTED_AGREEMENTS } from './agreements.ts'
 import feedbackRoutes from './routes/feedback.ts'
 import { testRoutes } from './routes/testing.ts'
+
+const COMPRESSIBLE = /^(?:text\/|application\/(?:javascript|json)|image\/svg\+xml)/
+
+/** Whether an Accept-Encoding header takes gzip (a q of 0 refuses it). */
+export function takesGzip(header: string | string[] | undefined): boolean {
+  const list = (Array.isArray(header) ? header.join(',') : (header ?? '')).toLowerCase().split(',')
+  return list.some((item) => {
+    const [coding, ...params] = item.trim().split(';').map((x) => x.trim())
+    const q = params.find((x) => x.startsWith('q='))
+    return coding === 'gzip' && (q === undefined || Number(q.slice(2)) > 0)
+  })
+}
 
 export type DevMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void
 
@@ -244,6 +258,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   if (staticDir) {
+    // The built files go out gzipped to a browser that takes it, as any real host sends them.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.method !== 'GET' || reply.statusCode !== 200 || isApiPath(request.url.split('?')[0])) return payload
+      if (!takesGzip(request.headers['accept-encoding']) || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
+      if (reply.getHeader('content-encoding')) return payload
+      reply.header('Vary', 'Accept-Encoding').header('Content-Encoding', 'gzip').removeHeader('content-length')
+      if (payload instanceof Readable) return payload.pipe(createGzip())
+      return typeof payload === 'string' || Buffer.isBuffer(payload) ? gzipSync(payload) : payload
+    })
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

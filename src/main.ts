@@ -7,6 +7,7 @@ import type { AppApi } from './api'
 import { tokenManager } from './session/tokenManager'
 import { startSession } from './session/later'
 import { afterFirstScreen } from './platform/firstScreen'
+import { linkIconGlyphs } from './platform/iconGlyphs'
 import { log } from './platform/log'
 
 const logger = log('应用启动')
@@ -31,6 +32,7 @@ bootstrap(() => {
   // Filled once the first screen is drawn: the aggregate pulls in every API module.
   const $api = {} as AppApi
   app.config.globalProperties.$api = $api
+  afterFirstScreen(() => linkIconGlyphs())
   afterFirstScreen(() => {
     import('./api').then((m) => Object.assign($api, m.$api)).catch((e) => logger.error('接口模块加载失败:', e))
   })

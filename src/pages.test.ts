@@ -34,9 +34,8 @@ describe('page table', () => {
     expect(tabBar.list.map((t) => pages.find((p) => p.route === t.route)?.tabIndex)).toEqual([0, 1, 2, 3])
   })
 
-  it('gives every built page a chunk', () => {
-    expect(pages.filter((p) => p.load).map((p) => p.route)).toEqual(
-      expect.arrayContaining(['pages/login/login', 'pages/login/register', 'pages/login/reset-password', 'pages/index/index']),
-    )
+  it('gives every route a chunk of its own', () => {
+    expect(pages.filter((p) => !p.load).map((p) => p.route)).toEqual([])
+    expect(new Set(pages.map((p) => p.load)).size).toBe(pages.length)
   })
 })

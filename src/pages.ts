@@ -16,8 +16,10 @@ export const appSettings: AppSettings = {
   timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
 }
 
-// Pages that exist so far. Vite turns each into a chunk of its own.
-const built = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Pages that exist so far. Vite turns each into a chunk of its own. Route
+// files are named in lower case; the capitalised components beside them are
+// not pages, and listing them would put their loaders in the entry chunk.
+const built = import.meta.glob<{ default: Component }>('./pages/**/[a-z]*.vue')
 
 type Flags = Omit<PageEntry, 'route' | 'title' | 'load' | 'topLevel' | 'tabIndex'>
 

@@ -12,3 +12,8 @@ declare module '*.vue' {
   const component: DefineComponent
   export default component
 }
+declare module 'virtual:vant-icon-glyphs' {
+  /** The icon glyph sheet's address in a build, '' where the glyphs are inline. */
+  const href: string
+  export default href
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { rewriteFontFaces } from './iconFont.ts'
+import { rewriteFontFaces, splitGlyphs } from './iconFont.ts'
 
 const WOFF2 = Buffer.from('wOF2 tiny font').toString('base64')
 const face = (src: string) => `@font-face{font-weight:400;font-family:vant-icon;font-display:auto;src:${src}}`
@@ -36,5 +36,30 @@ describe('rewriteFontFaces', () => {
     // A real woff2: its signature, and most of the stylesheet's weight gone.
     expect(out.font?.subarray(0, 4).toString()).toBe('wOF2')
     expect(out.css.length).toBeLessThan(css.length / 2)
+  })
+})
+
+describe('splitGlyphs', () => {
+  it.each([
+    ['one rule', '.van-icon-a:before{content:"\\e600"}', '', '.van-icon-a:before{content:"\\e600"}'],
+    ['rules sharing a glyph', '.x{color:red}.van-icon-a:before,.van-icon-b::before{content:"\\e601"}', '.x{color:red}', '.van-icon-a:before,.van-icon-b::before{content:"\\e601"}'],
+    ['spaces and a semicolon', '.van-icon-c:before {\n  content: "\\e602";\n}\n.y{}', '\n.y{}', '.van-icon-c:before {\n  content: "\\e602";\n}'],
+    ['the base icon rules stay', '.van-icon{display:inline-block}.van-icon:before{display:inline-block}', '.van-icon{display:inline-block}.van-icon:before{display:inline-block}', ''],
+    ['a glyph rule that sets more than content stays', '.van-icon-d:before{content:"x";color:red}', '.van-icon-d:before{content:"x";color:red}', ''],
+  ])('%s', (_, css, rest, glyphs) => {
+    expect(splitGlyphs(css)).toEqual({ css: rest, glyphs })
+  })
+
+  it("leaves Vant's icon stylesheet its face and base rules and no glyph", () => {
+    const require = createRequire(import.meta.url)
+    const css = readFileSync(require.resolve('vant/es/icon/index.css'), 'utf8')
+    const { css: rest, glyphs } = splitGlyphs(rewriteFontFaces(css, 'ASSET').css)
+    expect(rest).not.toMatch(/\.van-icon-[\w-]+:{1,2}before/)
+    expect(rest).toMatch(/\.van-icon\{[^}]*vant-icon/)
+    expect(rest).toMatch(/@font-face\s*\{[^}]*src:url\(ASSET\)/)
+    // The glyph sheet names the icons people see, each with its code point.
+    expect(glyphs).toMatch(/\.van-icon-success:before\{content:"\\[0-9a-f]+"\}/)
+    expect(glyphs).toMatch(/\.van-icon-arrow-left:before\{content:"\\[0-9a-f]+"\}/)
+    expect(glyphs).not.toMatch(/@font-face|\.van-icon\{/)
   })
 })

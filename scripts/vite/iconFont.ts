@@ -4,7 +4,12 @@
 // logs an error at every start. Built, the font becomes a file of its own that
 // the browser fetches only when an icon first draws; in development the inline
 // copy stays, without the remote one.
+//
+// The glyph rules (one `content` per icon name, about a quarter of the first
+// screen's CSS) leave the built stylesheet too: they become a sheet of their
+// own that the app links once the first screen is drawn, alongside the font.
 
+import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 
 const ICON_CSS = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
@@ -34,13 +39,52 @@ export function rewriteFontFaces(css: string, placeholder?: string): FontFaceRew
   return { css: out, font }
 }
 
+// `.van-icon-name:before{content:"\e600"}`, alone or with several selectors.
+const GLYPH_RULE = /(?:\.van-icon-[\w-]+:{1,2}before\s*,\s*)*\.van-icon-[\w-]+:{1,2}before\s*\{\s*content\s*:\s*(?:"[^"]*"|'[^']*')\s*;?\s*\}/g
+
+export interface GlyphSplit {
+  /** The stylesheet without its glyph rules. */
+  css: string
+  /** The glyph rules, in their order. */
+  glyphs: string
+}
+
+/** Takes the per-icon `content` rules out of a stylesheet. */
+export function splitGlyphs(css: string): GlyphSplit {
+  const glyphs: string[] = []
+  const rest = css.replace(GLYPH_RULE, (rule) => {
+    glyphs.push(rule)
+    return ''
+  })
+  return { css: rest, glyphs: glyphs.join('\n') }
+}
+
+/** Exports the glyph sheet's address when built, '' in development (the glyphs stay inline there). */
+export const ICON_GLYPHS_MODULE = 'virtual:vant-icon-glyphs'
+const RESOLVED_GLYPHS = '\0' + ICON_GLYPHS_MODULE
+
 export function vantIconFont(): Plugin {
   let building = false
+  let iconCss: string | undefined
   return {
     name: 'orvane:vant-icon-font',
     enforce: 'pre',
     configResolved(config) {
       building = config.command === 'build'
+    },
+    resolveId(id) {
+      return id === ICON_GLYPHS_MODULE ? RESOLVED_GLYPHS : null
+    },
+    async load(id) {
+      if (id !== RESOLVED_GLYPHS) return null
+      if (!building) return 'export default ""'
+      const file = (await this.resolve('vant/es/icon/index.css'))?.id
+      if (!file) this.error('vant/es/icon/index.css not found')
+      iconCss ??= readFileSync(file.split('?')[0], 'utf8')
+      const { glyphs } = splitGlyphs(iconCss)
+      if (!glyphs) this.error('no glyph rules found in the icon stylesheet')
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon-glyphs.css', source: glyphs })
+      return `export default "__VITE_ASSET__${ref}__"`
     },
     transform(code, id) {
       if (!ICON_CSS.test(id.split('?')[0])) return null
@@ -49,7 +93,7 @@ export function vantIconFont(): Plugin {
       const probe = rewriteFontFaces(code, 'x')
       if (!probe.font) return null
       const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: probe.font })
-      return { code: rewriteFontFaces(code, `__VITE_ASSET__${ref}__`).css, map: null }
+      return { code: splitGlyphs(rewriteFontFaces(code, `__VITE_ASSET__${ref}__`).css).css, map: null }
     },
   }
 }
