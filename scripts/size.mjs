@@ -1,12 +1,13 @@
-// Prints each built chunk's gzipped size and the first screen's total: the
-// entry chunk with its CSS, plus the sign-in page's chunk, its CSS and every
-// chunk those import statically.
+// Prints each built chunk's gzipped size and the first screen's total: what
+// index.html loads (the entry with the sign-in page in it, and its CSS) and
+// every chunk those import statically.
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-// The first screen was 117 KiB before the icon font, the API modules and the modal left it; keep the gain.
-const BUDGET_KIB = 90
+// The first screen was 117 KiB before the icon font, the API modules, the session, the modal and the toast
+// left it, and 64 KiB after; keep the gain.
+const BUDGET_KIB = 68
 const dir = 'dist/assets'
 const gz = (f) => gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
 const kib = (n) => (n / 1024).toFixed(1).padStart(7) + ' KiB'
@@ -15,7 +16,7 @@ for (const f of files.sort()) console.log(kib(gz(f)), f)
 
 const html = readFileSync('dist/index.html', 'utf8')
 const first = new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"]+)"/g)].map((m) => m[1]))
-const queue = [...first, ...files.filter((f) => /^login-[^.]+\.(js|css)$/.test(f))]
+const queue = [...first]
 while (queue.length) {
   const f = queue.shift()
   first.add(f)

@@ -19,7 +19,8 @@ export const appSettings: AppSettings = {
 // Pages that exist so far. Vite turns each into a chunk of its own. Route
 // files are named in lower case; the capitalised components beside them are
 // not pages, and listing them would put their loaders in the entry chunk.
-const built = import.meta.glob<{ default: Component }>('./pages/**/[a-z]*.vue')
+// The sign-in page is handed in by whoever starts the app (see `withFirstPage`).
+const built = import.meta.glob<{ default: Component }>(['./pages/**/[a-z]*.vue', '!./pages/login/login.vue'])
 
 type Flags = Omit<PageEntry, 'route' | 'title' | 'load' | 'topLevel' | 'tabIndex'>
 
@@ -124,3 +125,13 @@ export const pages: PageEntry[] = ROWS.map((row) => {
     tabIndex: tabIndex >= 0 ? tabIndex : undefined,
   }
 })
+
+/**
+ * Hands the sign-in page its loader. It is the cold start's first screen, so
+ * main imports it at once and it ships in the entry: the first screen is one
+ * script and one sheet. The unit tests' setup hands in a lazy one.
+ */
+export function withFirstPage(load: NonNullable<PageEntry['load']>): void {
+  const row = pages.find((p) => p.route === appSettings.entryPage)
+  if (row) row.load = load
+}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { answerModal, hideLoading, hideToast, modalState, showLoading, showModal, showToast } from './ui'
 
@@ -8,6 +8,9 @@ const settle = async () => {
   await nextTick()
   await new Promise((r) => setTimeout(r, 350))
 }
+
+// Vant's toast comes in just after the first screen; here it is in before the first toast.
+beforeAll(() => import('./toastView'))
 
 afterEach(async () => {
   hideToast()
@@ -105,5 +108,47 @@ describe('modal', () => {
     answerModal(false)
     await expect(second).resolves.toEqual({ confirm: false, cancel: true, content: '' })
     expect(modalState.current).toBeNull()
+  })
+})
+
+describe('before Vant\'s toast is in', () => {
+  type Ui = typeof import('./ui')
+  /** A fresh copy of the module whose toast view arrives only when `arrive` is called. */
+  async function uiWithLateView() {
+    let arrive!: () => void
+    const gate = new Promise<void>((r) => (arrive = r))
+    const open: string[] = []
+    const fake = (o: { message?: string }) => {
+      const text = String(o.message ?? '')
+      open.push(text)
+      return { close: () => void open.splice(open.indexOf(text), 1) }
+    }
+    vi.resetModules()
+    vi.doMock('./toastView', async () => {
+      await gate
+      return { showToast: fake, showLoadingToast: fake }
+    })
+    const ui: Ui = await import('./ui')
+    return { ui, open, arrive }
+  }
+  afterEach(() => {
+    vi.doUnmock('./toastView')
+    vi.resetModules()
+  })
+
+  it.each<[string, (ui: Ui) => void, string[]]>([
+    ['the newest toast shows once it is in', (ui) => (ui.showToast('第一条'), ui.showToast('第二条')), ['第二条']],
+    ['a toast hidden meanwhile never shows', (ui) => (ui.showToast('已隐藏'), ui.hideToast()), []],
+    ['a loading indicator hidden meanwhile never shows', (ui) => (ui.showLoading({ title: '加载中...' }), ui.hideLoading()), []],
+    ['a toast and a loading indicator both show', (ui) => (ui.showLoading({ title: '加载中...' }), ui.showToast('保存失败')), ['加载中...', '保存失败']],
+  ])('%s', async (_name, ask, expected) => {
+    const { ui, open, arrive } = await uiWithLateView()
+    ask(ui)
+    expect(open).toEqual([])
+    arrive()
+    await vi.waitFor(() => expect(open).toEqual(expected))
+    // Nothing else turns up later either.
+    await new Promise((r) => setTimeout(r, 50))
+    expect(open).toEqual(expected)
   })
 })

@@ -3,10 +3,34 @@
 // loading indicator never hides a toast and vice versa.
 
 import { reactive, shallowRef } from 'vue'
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
+import type { ToastWrapperInstance } from 'vant'
+import { afterFirstScreen } from './firstScreen'
+import { log } from './log'
 
-allowMultipleToast(true)
+type ToastView = typeof import('./toastView')
+
+// Vant's toast is not part of the first screen: it is fetched just after it.
+// A toast or loading indicator asked for before it is in shows once it is,
+// unless it was hidden or replaced meanwhile.
+let view: ToastView | null = null
+let viewLoad: Promise<ToastView> | null = null
+
+function loadView(): Promise<ToastView> {
+  viewLoad ??= import('./toastView').then((m) => (view = m))
+  return viewLoad
+}
+
+function withView(fn: (v: ToastView) => void): void {
+  if (view) return fn(view)
+  loadView()
+    .then(fn)
+    .catch((e) => {
+      viewLoad = null
+      log('ui').error('toast unavailable:', e)
+    })
+}
+
+afterFirstScreen(() => void loadView().catch(() => undefined))
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
@@ -26,6 +50,9 @@ export interface ToastOptions {
 
 let toast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
+/** Bumped by every show and hide: a toast whose view came late shows only if nothing replaced it. */
+let toastTurn = 0
+let loadingTurn = 0
 
 /** The result on screen and when its time is over. */
 let held: { until: number } | null = null
@@ -41,16 +68,21 @@ function clearWaiting(): void {
 
 function display(o: ToastOptions): void {
   toast?.close()
+  toast = null
+  const turn = ++toastTurn
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   const duration = o.duration ?? 1500
   held = o.result && duration > 0 ? { until: Date.now() + duration } : null
-  toast = vantToast({
-    message: String(o.title ?? ''),
-    type,
-    duration,
-    forbidClick: !!o.mask,
-    className: 'app-toast',
-    teleport: 'body',
+  withView((v) => {
+    if (turn !== toastTurn) return
+    toast = v.showToast({
+      message: String(o.title ?? ''),
+      type,
+      duration,
+      forbidClick: !!o.mask,
+      className: 'app-toast',
+      teleport: 'body',
+    })
   })
 }
 
@@ -79,22 +111,29 @@ export function showToast(opts: ToastOptions | string): void {
 export function hideToast(): void {
   clearWaiting()
   held = null
+  toastTurn++
   toast?.close()
   toast = null
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loading?.close()
-  loading = showLoadingToast({
-    message: opts.title ?? '',
-    forbidClick: opts.mask ?? true,
-    duration: 0,
-    className: 'app-loading',
-    teleport: 'body',
+  loading = null
+  const turn = ++loadingTurn
+  withView((v) => {
+    if (turn !== loadingTurn) return
+    loading = v.showLoadingToast({
+      message: opts.title ?? '',
+      forbidClick: opts.mask ?? true,
+      duration: 0,
+      className: 'app-loading',
+      teleport: 'body',
+    })
   })
 }
 
 export function hideLoading(): void {
+  loadingTurn++
   loading?.close()
   loading = null
 }

@@ -12,6 +12,7 @@ import { showToast } from '../platform/ui'
 import type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
 import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from '../utils/auth'
 import { notifySignedIn, onSignedOut } from './sessionEvents'
+import { hasSession, REFRESH_TOKEN_KEY } from './signedIn'
 import { log } from '../platform/log'
 
 const logger = log('Token')
@@ -47,7 +48,7 @@ export class TokenManager {
   isRefreshing = false
   refreshingPromise: Promise<string | false> | null = null
   readonly ACCESS_TOKEN_KEY = 'access_token'
-  readonly REFRESH_TOKEN_KEY = 'refresh_token'
+  readonly REFRESH_TOKEN_KEY = REFRESH_TOKEN_KEY
   readonly TOKEN_EXPIRE_TIME_KEY = 'token_expire_time'
   readonly TOKEN_TYPE_KEY = 'token_type'
   /** A refresh failed and its sign-out is scheduled: refreshes answer false at once until it ran. */
@@ -207,7 +208,7 @@ export class TokenManager {
   }
 
   isLoggedIn(): boolean {
-    return this.getRefreshToken() !== ''
+    return hasSession()
   }
 
   getTokenRemainingTime(): number {
@@ -361,7 +362,8 @@ export class TokenManager {
   /** One toast and one scheduled sign-out per failed session. */
   private expireSession(): void {
     this.sessionExpiring = true
-    showToast({ title: SESSION_EXPIRED_TEXT, icon: 'none', duration: 2000 })
+    // The pages' own load failures follow at once ("网络错误，请重试"); they wait until this has been read.
+    showToast({ title: SESSION_EXPIRED_TEXT, icon: 'none', duration: 2000, result: true })
     this.logoutTimer = setTimeout(() => {
       this.logoutTimer = null
       void this.logout()

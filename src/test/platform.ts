@@ -2,8 +2,9 @@
 // page table first, as main does at start-up.
 
 import { installPlatform } from '../platform/config'
-import { appSettings, pages, tabBar } from '../pages'
+import { appSettings, pages, tabBar, withFirstPage } from '../pages'
 
+withFirstPage(() => import('../pages/login/login.vue'))
 installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: 'http://localhost:8787' })
 
 // Vant's safe-area bars measure themselves 100 to 300 ms after mounting; let

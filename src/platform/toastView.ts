@@ -1,0 +1,7 @@
+// Vant's toast, fetched once the first screen is drawn (see ui.ts).
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+
+allowMultipleToast(true)
+
+export { showLoadingToast, showToast }
