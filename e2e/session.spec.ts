@@ -35,6 +35,24 @@ test.describe('stored session at start-up', () => {
     for (const s of secrets) expect(lines.join('\n')).not.toContain(s)
   })
 
+  test('a start with a stored session opens home without the sign-in form showing first', async ({ page, standIn }) => {
+    await seedSession(page, await standIn.session('publisher'))
+    // Every page frame the document ever holds, from its first script on.
+    await page.addInitScript(() => {
+      const routes: string[] = ((window as unknown as { framesSeen: string[] }).framesSeen = [])
+      new MutationObserver(() => {
+        for (const f of document.querySelectorAll('.page-frame')) {
+          const r = f.getAttribute('data-route')
+          if (r && !routes.includes(r)) routes.push(r)
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await openApp(page)
+    await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(page.locator('.tab-bar')).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { framesSeen: string[] }).framesSeen)).toEqual(['pages/index/index'])
+  })
+
   test('a refused refresh signs out to the sign-in page as the only page', async ({ page, standIn }) => {
     const session = await standIn.session('publisher', -60)
     await seedSession(page, session)

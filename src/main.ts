@@ -14,11 +14,13 @@ import { log } from './platform/log'
 
 const logger = log('应用启动')
 
-withFirstPage(() => Promise.resolve({ default: SignIn }))
-installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL })
+const HOME = 'pages/index/index'
 
-// A signed-in start goes on from the sign-in page to home: home's chunk is asked for at once, not after the sign-in page ran.
-if (hasSession()) void pages.find((p) => p.route === 'pages/index/index')?.load?.().catch(() => undefined)
+withFirstPage(() => Promise.resolve({ default: SignIn }))
+// A signed-in start opens home, where the sign-in page would send it at once: the sign-in form does not flash
+// up first, and home's chunk is asked for while the entry runs.
+installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL, firstPage: () => (hasSession() ? HOME : appSettings.entryPage) })
+if (hasSession()) void pages.find((p) => p.route === HOME)?.load?.().catch(() => undefined)
 
 bootstrap(() => {
   const app = createApp(App)

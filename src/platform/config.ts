@@ -57,6 +57,8 @@ export interface PlatformConfig {
   tabBar: TabBarConfig
   /** Where hosted pages (agreements) and the OAuth stand-in live. */
   webBaseUrl: string
+  /** The page a start without a page in the address opens; the entry page when not given. */
+  firstPage?: () => string
 }
 
 /**
