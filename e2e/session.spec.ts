@@ -41,7 +41,7 @@ test.describe('stored session at start-up', () => {
     await page.addInitScript(() => {
       const routes: string[] = ((window as unknown as { framesSeen: string[] }).framesSeen = [])
       new MutationObserver(() => {
-        for (const f of document.querySelectorAll('.page-frame')) {
+        for (const f of Array.from(document.querySelectorAll('.page-frame'))) {
           const r = f.getAttribute('data-route')
           if (r && !routes.includes(r)) routes.push(r)
         }
