@@ -18,7 +18,9 @@ export async function bindOnAccountPage(page: Page) {
   const popupOpened = page.waitForEvent('popup')
   await active(page).getByRole('button', { name: '立即绑定' }).tap()
   const popup = await popupOpened
-  await popup.getByRole('button', { name: '授权' }).click()
+  // The window closes itself as it answers, which can end the click before Playwright sees it finish: wait
+  // for the close instead (a click that never landed leaves the window open, and the wait fails).
+  await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: '授权' }).click().catch(() => undefined)])
   await expect(page.locator('.app-toast').getByText('绑定成功')).toBeVisible()
   await expect(active(page).getByText('已绑定', { exact: true })).toBeVisible()
 }
