@@ -27,6 +27,9 @@ export function deferred<T>() {
   return { promise, resolve, reject }
 }
 
+/** Resolves once the next frame has been painted and the task after it has run (what a page draws below its fold waits for). */
+export const nextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+
 /** One request as it reached the transport; a JSON text body is parsed, any other body kept as sent. */
 export interface SentRequest {
   url: string
