@@ -2,21 +2,10 @@ import { vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useBelowTheFold } from './useBelowTheFold'
+import { fakeFramesEachTest } from '../test/kit'
 
 describe('what a page draws below its first screen', () => {
-  let frames: FrameRequestCallback[]
-  beforeEach(() => {
-    vi.useFakeTimers()
-    frames = []
-    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
-    vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
-      frames[id - 1] = () => undefined
-    })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.restoreAllMocks()
-  })
+  const { drawFrame } = fakeFramesEachTest()
   const Page = defineComponent({
     setup() {
       const rest = useBelowTheFold()
@@ -30,7 +19,7 @@ describe('what a page draws below its first screen', () => {
     // Neither time alone nor the frame's own callbacks draw it: it waits for the paint.
     await vi.advanceTimersByTimeAsync(100)
     expect(w.find('.rest').exists()).toBe(false)
-    frames.splice(0).forEach((cb) => cb(0))
+    drawFrame()
     await nextTick()
     expect(w.find('.rest').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
@@ -44,9 +33,9 @@ describe('what a page draws below its first screen', () => {
     ['between the frame and the task after its paint', true],
   ])('a page closed %s leaves nothing behind to run', async (_, framed) => {
     const w = mount(Page)
-    if (framed) frames.splice(0).forEach((cb) => cb(0))
+    if (framed) drawFrame()
     w.unmount()
-    frames.splice(0).forEach((cb) => cb(0))
+    drawFrame()
     expect(vi.getTimerCount()).toBe(0)
   })
 })
