@@ -1,18 +1,9 @@
 import { vi } from 'vitest'
 import { afterNextPaint } from './frame'
+import { fakeFramesEachTest } from '../test/kit'
 
 describe('afterNextPaint', () => {
-  let frames: FrameRequestCallback[]
-  beforeEach(() => {
-    vi.useFakeTimers()
-    frames = []
-    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
-    vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
-      frames[id - 1] = () => undefined
-    })
-  })
-  afterEach(() => vi.useRealTimers())
-  const drawFrame = () => frames.splice(0).forEach((cb) => cb(0))
+  const { drawFrame } = fakeFramesEachTest()
 
   it('runs neither in the current task nor inside the frame, but in a task after it', async () => {
     const fn = vi.fn()

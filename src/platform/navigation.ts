@@ -5,6 +5,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { findPage as defaultFind, platformConfig, type PageEntry, type Route } from './config'
 import { log } from './log'
+import { loadPage } from './pageModules'
 
 const logger = log('page')
 
@@ -137,7 +138,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     if (wantTab === false && isTab) throw new NavigationError(`${op}:fail can not ${op} a tab page "${route}"; use switchTab or reLaunch`)
     if (wantTab === true && !isTab) throw new NavigationError(`${op}:fail "${route}" is not a tab page`)
     if (!entry.load) throw new NavigationError(`${op}:fail page "${route}" is not available in this version`)
-    const mod = await entry.load()
+    const mod = await loadPage(entry.load)
     return { route, query, entry, component: mod.default }
   }
 

@@ -5,6 +5,7 @@
 
 import { platformConfig, type PageEntry } from './config'
 import type { Navigator } from './navigation'
+import { loadPage } from './pageModules'
 
 type Idle = (fn: () => void) => void
 
@@ -21,7 +22,7 @@ export function startPrefetch(nav: Navigator, opts: { pages?: readonly PageEntry
 
   const fetchOne = (p: PageEntry): Promise<unknown> => {
     waiting.delete(p.route)
-    return (p.load as NonNullable<PageEntry['load']>)().catch(() => undefined)
+    return Promise.resolve(loadPage(p.load as NonNullable<PageEntry['load']>)).catch(() => undefined)
   }
 
   function near(): PageEntry[] {

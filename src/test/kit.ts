@@ -1,7 +1,8 @@
-// Shared test support: unsigned JWTs, a promise settled from outside, and
-// recording fakes of the platform's HTTP and WebSocket edges.
+// Shared test support: unsigned JWTs, a promise settled from outside, frames
+// drawn on demand, and recording fakes of the platform's HTTP and WebSocket edges.
 // Test code only; nothing in the app imports it.
 
+import { afterEach, beforeEach, vi } from 'vitest'
 import { setFetch } from '../platform/http'
 
 /** Unpadded base64url of UTF-8; a string is encoded as it is, anything else as JSON. */
@@ -26,6 +27,39 @@ export function deferred<T>() {
   })
   return { promise, resolve, reject }
 }
+
+/**
+ * For every test of the calling suite: fake timers, and frames drawn when the
+ * test says: requestAnimationFrame queues its callback until `drawFrame()`,
+ * and a cancelled one never runs.
+ */
+export function fakeFramesEachTest() {
+  const frames = new Map<number, FrameRequestCallback>()
+  let last = 0
+  beforeEach(() => {
+    vi.useFakeTimers()
+    frames.clear()
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.set(++last, cb)
+      return last
+    })
+    vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+  return {
+    drawFrame() {
+      const due = [...frames.values()]
+      frames.clear()
+      for (const cb of due) cb(0)
+    },
+  }
+}
+
+/** Resolves once the next frame has been painted and the task after it has run (what a page draws below its fold waits for). */
+export const nextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
 
 /** One request as it reached the transport; a JSON text body is parsed, any other body kept as sent. */
 export interface SentRequest {

@@ -4,7 +4,7 @@ import AppConfig from '../../env'
 import { clearStorageSync, setStorageSync } from '../../platform/storage'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '../../platform/navigation'
 import { answerModal, answerPicker, modalState, pickerState, showToast } from '../../platform/ui'
-import { deferred, fakeTransport, type Reply, type SentRequest } from '../../test/kit'
+import { deferred, fakeTransport, nextPaint, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import OrderForm from './orderform.vue'
 
@@ -423,6 +423,7 @@ describe('the lock against a second submission', () => {
     const answer = deferred<Reply>()
     serve({ 'POST /v1/orders': () => answer.promise })
     const w = await open()
+    await nextPaint()
     const button = () => w.get('.ui-button')
     expect(button().attributes('disabled')).toBeDefined()
     Object.assign(stateOf(w), FILLED)
@@ -434,6 +435,18 @@ describe('the lock against a second submission', () => {
     answer.resolve({ body: { code: 0, message: 'ok', data: { id: 1 } } })
     await flushPromises()
     expect(orders()).toHaveLength(1)
+  })
+})
+
+describe('drawing', () => {
+  it('draws the first screen in the push and the lower rows after its paint, holding what was set meanwhile', async () => {
+    const w = await open()
+    expect(w.find('[data-testid="game-selector"]').exists()).toBe(true)
+    expect(w.find('input[type="tel"]').exists()).toBe(false)
+    stateOf(w).phone = '13800000001'
+    await nextPaint()
+    expect((w.get('input[type="tel"]').element as HTMLInputElement).value).toBe('13800000001')
+    expect(w.text()).toContain('立即发布')
   })
 })
 
