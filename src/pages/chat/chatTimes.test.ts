@@ -60,6 +60,8 @@ describe('the message area, scrolled up', () => {
     const scrollTo = async (top: number) => {
       box.scrollTop = top
       box.dispatchEvent(new Event('scroll'))
+      // A step of older rows is drawn in a task of its own.
+      await new Promise((r) => setTimeout(r, 0))
       await nextTick()
       await nextTick()
     }
