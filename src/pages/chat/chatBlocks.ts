@@ -20,6 +20,15 @@ export function itemKey(item: ChatItem): number {
   return key
 }
 
+/** What a drawn message reports, from its block through the list to the page. */
+export type ItemEvents = {
+  longPress: [item: ChatItem]
+  preview: [item: ChatItem]
+  imageError: [item: ChatItem]
+  avatarError: [item: ChatItem]
+  retry: [item: ChatItem]
+}
+
 export interface Block {
   /** The key of its first item, which keeps the block apart for as long as it begins there. */
   key: number
