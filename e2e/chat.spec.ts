@@ -295,3 +295,41 @@ test('a long chat opens on its newest messages and brings older ones in as the r
   expect(await pagesAsked()).toEqual(['1', '4', '3', '2', '1'])
   await context.close()
 })
+
+test('scrolling up by wheel on a slow network: 加载中... while each older page is on its way, each page asked for once, the place kept', async ({ browser, standIn }) => {
+  const seeded = await standIn.seedLongLists(1, 65)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
+  const page = await context.newPage()
+  await seedSession(page, await standIn.session('publisher'))
+  await openApp(page, `#/pages/chat/chat?contactId=${WORKER.id}&contactName=${encodeURIComponent(WORKER.name)}&orderId=${seeded.chatOrderNo}&avatar=`)
+  const codeOf = (text: string) => page.locator('.page-frame--active .chat-msg').filter({ has: page.locator('.chat-msg__cells', { hasText: text }) })
+  await expect(codeOf(seeded.lastMessage)).toBeInViewport()
+  const pagesAsked = async () => (await standIn.requests('/v1/messages')).filter((r) => r.method === 'GET').map((r) => String(r.query?.page))
+  await expect.poll(pagesAsked).toEqual(['1', '4', '3'])
+
+  const list = page.locator('.page-frame--active .chat-list')
+  const loadingLine = page.locator('.page-frame--active .chat-list__older')
+  const box = (await list.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (const older of ['100020', '100000']) {
+    await standIn.fault({ method: 'GET', path: '/v1/messages', kind: 'delay', delayMs: 3000 })
+    // Up until the older page is on its way; more turns of the wheel meanwhile.
+    await expect(async () => {
+      await page.mouse.wheel(0, -600)
+      await expect(loadingLine).toHaveText('加载中...', { timeout: 200 })
+    }).toPass({ timeout: 10000 })
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -300)
+    // The wheel has come to rest at the top: the top message is where the reader sees it.
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
+    const top = await list.evaluate((el) => {
+      const first = el.querySelector('.chat-msg') as HTMLElement
+      return { text: first.querySelector('.chat-msg__cells')!.textContent!, y: first.getBoundingClientRect().top }
+    })
+    await expect(codeOf(older)).toHaveCount(1)
+    await expect(loadingLine).toHaveCount(0)
+    const y = await codeOf(top.text).evaluate((el) => el.getBoundingClientRect().top)
+    expect(Math.abs(y - top.y)).toBeLessThanOrEqual(4)
+  }
+  expect(await pagesAsked()).toEqual(['1', '4', '3', '2', '1'])
+  await context.close()
+})

@@ -732,11 +732,15 @@ async function historyRun(browser) {
         await sleep(300)
         const before = await anchor()
         const size = await count()
-        await route.fallback()
+        // Sent on at once: a fallback goes out only once this handler has returned,
+        // which held every load until the wait below ran out and looked before it was drawn.
+        await route.continue()
         const deadline = Date.now() + 4000
-        while (Date.now() < deadline && (await count()) === size) await sleep(50)
+        let drawn = false
+        while (Date.now() < deadline && !(drawn = (await count()) !== size)) await sleep(50)
         await sleep(200)
-        const after = before ? await topOf(before.text) : null
+        // A page not drawn in time tells nothing about the reading position.
+        const after = before && drawn ? await topOf(before.text) : null
         loads.push({ kept: before && after !== null ? Math.abs(after - before.top) <= 40 : null, moved: before && after !== null ? Math.round(after - before.top) : null })
       } finally {
         release()

@@ -172,12 +172,41 @@ describe('history by pages', () => {
     expect(wrapper.findAll('.chat-list__time').map((d) => d.text())).toEqual(['8:01'])
   })
 
-  it('shows a conversation that fits one page from that one answer', async () => {
-    serve({ 'GET /v1/messages': () => ok({ list: conversation.slice(0, 20), total: 20 }) })
+  it.each([
+    ['fits one page', 20, range(1, 20)],
+    // A server that ignores the page size: the newest are drawn first, and nothing older is asked for.
+    ['came whole in a longer first answer', TOTAL, range(46, 65)],
+  ])('shows a conversation that %s from that one answer', async (_name, count, shown) => {
+    serve({ 'GET /v1/messages': () => ok({ list: conversation.slice(0, count), total: count }) })
     const { wrapper } = await open()
     expect(listCalls().map((q) => q.page)).toEqual(['1'])
-    expect(idsShown(wrapper)).toEqual(range(1, 20))
+    expect(idsShown(wrapper)).toEqual(shown)
     expect(await (wrapper.vm as unknown as { loadOlderHistory: () => Promise<boolean> }).loadOlderHistory()).toBe(false)
+    expect(listCalls()).toHaveLength(1)
+  })
+
+  it('asks for one older page at a time: arrivals at the top while it is on its way ask for nothing more', async () => {
+    const held: Array<() => void> = []
+    serve({
+      'GET /v1/messages': (req) => {
+        const page = Number(new URL(req.url).searchParams.get('page'))
+        const reply = ok({ list: conversation.slice((page - 1) * 20, page * 20), total: TOTAL })
+        // The opening pages answer at once; an older one waits until it is let through.
+        return listCalls().length <= 3 ? reply : new Promise<Reply>((resolve) => held.push(() => resolve(reply)))
+      },
+    })
+    const { wrapper } = await open()
+    const vm = wrapper.vm as unknown as { loadOlderHistory: () => Promise<boolean> }
+    const first = vm.loadOlderHistory()
+    expect(await vm.loadOlderHistory()).toBe(false)
+    expect(await vm.loadOlderHistory()).toBe(false)
+    expect(listCalls().map((q) => q.page)).toEqual(['1', '4', '3', '2'])
+    expect(wrapper.find('.chat-list__older').text()).toBe('加载中...')
+    held.shift()!()
+    expect(await first).toBe(true)
+    await flushPromises()
+    expect(wrapper.find('.chat-list__older').exists()).toBe(false)
+    expect(idsShown(wrapper)).toEqual(range(21, 65))
   })
 })
 

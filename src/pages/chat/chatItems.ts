@@ -203,12 +203,16 @@ export function byCreateTime(a: ChatItem, b: ChatItem): number {
 
 const DIVIDER_GAP_MS = 5 * 60 * 1000
 
+/** `item` was sent 5 minutes or more after `before`. */
+export function dividerGap(before: ChatItem, item: ChatItem): boolean {
+  const cur = timeOf(item.createTime)
+  const prev = timeOf(before.createTime)
+  return cur !== null && prev !== null && cur - prev >= DIVIDER_GAP_MS
+}
+
 /** A divider goes above the first item, and above one sent 5 minutes or more after the one before. */
 export function showsDivider(items: readonly ChatItem[], index: number): boolean {
-  if (index === 0) return true
-  const cur = timeOf(items[index].createTime)
-  const prev = timeOf(items[index - 1].createTime)
-  return cur !== null && prev !== null && cur - prev >= DIVIDER_GAP_MS
+  return index === 0 || dividerGap(items[index - 1], items[index])
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0')

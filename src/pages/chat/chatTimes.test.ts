@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, reactive } from 'vue'
 import * as datetime from '../../utils/datetime'
 import { addOlder, byCreateTime, showsDivider, timeOf, type ChatItem } from './chatItems'
 import ChatMessageList from './ChatMessageList.vue'
+import ChatMessageBlock from './ChatMessageBlock.vue'
 
 vi.mock('../../utils/datetime', async (original) => {
   const real = await original<typeof import('../../utils/datetime')>()
@@ -60,6 +61,8 @@ describe('the message area, scrolled up', () => {
     const scrollTo = async (top: number) => {
       box.scrollTop = top
       box.dispatchEvent(new Event('scroll'))
+      // A step of older rows is drawn in a task of its own.
+      await new Promise((r) => setTimeout(r, 0))
       await nextTick()
       await nextTick()
     }
@@ -77,6 +80,42 @@ describe('the message area, scrolled up', () => {
     // Ten rows came in above: the reader's rows moved down by as much.
     expect(box.scrollTop).toBe(650 + 10 * ROW)
     expect(wrapper.emitted('reachTop')).toBeUndefined()
+  })
+
+  it('draws one step for all the scrolling that came before it was drawn', async () => {
+    const { wrapper, box, drawn } = mountList([])
+    await wrapper.setProps({ items: items(100, 100) })
+    for (const top of [600, 400, 200]) {
+      box.scrollTop = top
+      box.dispatchEvent(new Event('scroll'))
+    }
+    await nextTick()
+    // Not in the scroll's own task.
+    expect(drawn()).toHaveLength(20)
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+    expect(drawn()).toHaveLength(30)
+  })
+
+  it('redraws only the block of the message that changed, and none of those drawn when older ones come above', async () => {
+    const list = reactive(items(300, 30))
+    const { wrapper } = mountList(list)
+    const views = () => wrapper.findAllComponents(ChatMessageBlock).map((b) => b.vm.$.subTree)
+    const [first, second] = views()
+    expect(views()).toHaveLength(2)
+
+    list[25].status = 'failed'
+    await nextTick()
+    expect(views()[0]).toBe(first)
+    expect(views()[1]).not.toBe(second)
+
+    const last = views()[1]
+    list.unshift(...items(100, 20))
+    await nextTick()
+    expect(views()).toHaveLength(3)
+    expect(views()[1]).toBe(first)
+    expect(views()[2]).toBe(last)
+    expect(wrapper.findAll('.chat-msg__notice')[20].text()).toBe('第300条')
   })
 
   it('asks for older messages at the top once all are drawn, not while a load runs, and keeps the place when they come', async () => {
