@@ -31,9 +31,6 @@ bootstrap(() => {
   afterFirstScreen(() => {
     import('./api').then((m) => Object.assign($api, m.$api)).catch((e) => logger.error('接口模块加载失败:', e))
   })
-  afterFirstScreen(() => {
-    import('./session/appSession').then((m) => m.warnIfExpiring()).catch((e) => logger.error('Token诊断失败:', e))
-  })
   app.config.globalProperties.$config = $config
   app.mount('#app')
 

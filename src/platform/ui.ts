@@ -9,6 +9,8 @@ import { log } from './log'
 
 type ToastView = typeof import('./toastView')
 
+const logger = log('ui')
+
 // Vant's toast is not part of the first screen: it is fetched just after it.
 // A toast or loading indicator asked for before it is in shows once it is,
 // unless it was hidden or replaced meanwhile.
@@ -22,12 +24,11 @@ function loadView(): Promise<ToastView> {
 
 function withView(fn: (v: ToastView) => void): void {
   if (view) return fn(view)
-  loadView()
-    .then(fn)
-    .catch((e) => {
-      viewLoad = null
-      log('ui').error('toast unavailable:', e)
-    })
+  loadView().then(fn, (e) => {
+    // Asked for again by the next toast.
+    viewLoad = null
+    logger.error('toast unavailable:', e)
+  })
 }
 
 afterFirstScreen(() => void loadView().catch(() => undefined))

@@ -64,7 +64,7 @@ export const appHooks: AppHooks = {
     // Its immediate check joins the refresh above: one refresh call in all.
     tokenManager.startAutoRefresh()
     ensureMessagePolling('🔔 用户已登录，启动消息轮询')
-    tokenManager.diagnose()
+    warnIfExpiring()
   },
 
   async onShow() {
@@ -104,9 +104,8 @@ export const appHooks: AppHooks = {
 const startLogger = log('应用启动')
 
 /** A session about to run out says so once at start. */
-export function warnIfExpiring(): void {
+function warnIfExpiring(): void {
   try {
-    if (!tokenManager.isLoggedIn()) return
     startLogger.info('Token诊断结果:', tokenManager.diagnose())
     const left = tokenManager.getTokenRemainingTime()
     if (left > 0 && left < 120) {
