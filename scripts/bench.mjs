@@ -237,6 +237,8 @@ function pageProbes() {
     // The sign-in form: its first input is seen.
     signIn: () => seen(activeFrame(LOGIN_ROUTE)?.querySelector('input')),
     bareSignIn: () => seen(document.querySelector('#app input')),
+    // The app's own sign-in form is up: the one index.html drew before the script ran is gone.
+    signInLive: () => !document.querySelector('div#first-screen') && seen(document.querySelector(`#app .page-frame--active[data-route="${LOGIN_ROUTE}"] input`)),
     // The first-run consent: its accept button is seen.
     consent: () => seen(document.querySelector('.consent button, [role="dialog"] button')),
     pageContent: (route) => pageTextSeen(activeFrame(route)),
@@ -375,7 +377,7 @@ async function gzipBytes(url) {
 }
 
 const COLD = {
-  returning: { label: 'cold start → sign-in form (returning)', url: () => ORIGIN + '/', check: 'signIn', opts: {} },
+  returning: { label: 'cold start → sign-in form (returning)', url: () => ORIGIN + '/', check: 'signIn', live: 'signInLive', opts: {} },
   firstRun: { label: 'cold start → consent (first run)', url: () => ORIGIN + '/', check: 'consent', opts: { consent: false } },
   signedIn: { label: 'cold start → home (signed in)', url: () => ORIGIN + '/', check: 'pageContent', arg: HOME, opts: { session: true } },
   bare: { label: 'bare Vant sign-in page', url: () => BARE_ORIGIN + '/', check: 'bareSignIn', opts: { consent: false } },
@@ -390,14 +392,19 @@ async function coldStart(browser, kind) {
   try {
     await page.goto(c.url(), { waitUntil: 'commit' })
     const at = await when(page, c.check, c.arg, 30000)
-    const loaded = await page.evaluate((t) => {
-      const nav = performance.getEntriesByType('navigation')[0]
-      const res = performance.getEntriesByType('resource').filter((r) => r.responseEnd <= t && r.responseEnd > 0)
-      return [nav, ...res].map((r) => ({ url: r.name, wire: r.transferSize || r.encodedBodySize || 0 }))
-    }, at)
-    let gz = 0
-    for (const r of loaded) gz += await gzipBytes(r.url)
-    return { ms: at, gzip: gz, wire: loaded.reduce((s, r) => s + r.wire, 0), requests: loaded.length, errors }
+    // A first screen drawn before the script runs answers taps once the app has taken it over.
+    const live = c.live ? await when(page, c.live, undefined, 30000) : at
+    const bytesBy = async (t) => {
+      const loaded = await page.evaluate((t) => {
+        const nav = performance.getEntriesByType('navigation')[0]
+        const res = performance.getEntriesByType('resource').filter((r) => r.responseEnd <= t && r.responseEnd > 0)
+        return [nav, ...res].map((r) => ({ url: r.name, wire: r.transferSize || r.encodedBodySize || 0 }))
+      }, t)
+      let gz = 0
+      for (const r of loaded) gz += await gzipBytes(r.url)
+      return { gzip: gz, wire: loaded.reduce((s, r) => s + r.wire, 0), requests: loaded.length }
+    }
+    return { ms: at, ...(await bytesBy(at)), live: { ms: live, ...(await bytesBy(live)) }, errors }
   } finally {
     await context.close()
   }
@@ -944,6 +951,16 @@ async function main() {
           kind === 'signedIn' ? '' : '≤ bare',
           compare ? gz <= bareGz : undefined,
         )
+        if (COLD[kind].live) {
+          const lt = median(ok.map((r) => r.live.ms))
+          row(
+            `  … until the app answers its taps`,
+            `${msText(lt)} ${each(ok.map((r) => r.live.ms))}; ${kib(median(ok.map((r) => r.live.gzip)))}`,
+            bareMs !== undefined ? `${msText(bareMs)} (${(lt / bareMs).toFixed(2)}x); ${kib(bareGz)}` : 'n/a',
+            'measured',
+            undefined,
+          )
+        }
         const errs = [...new Set(ok.flatMap((r) => r.errors))]
         if (errs.length) row(`  console errors`, `${errs.length}: ${errs[0].slice(0, 70)}`, '', 'none', false)
       }

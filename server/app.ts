@@ -1,4 +1,5 @@
-import { randomUUID } from 'node:crypto'
+import { createHash, randomUUID } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { resolve } from 'node:path'
 import { Readable } from 'node:stream'
@@ -97,16 +98,17 @@ const PRUNE_INTERVAL_MS = 60_000
 export const SESSION_ENDED_CLOSE = 4001
 
 /**
- * The app's page policy: its own scripts only, and in frames the stand-in
- * cashier, which this server serves under the other loopback host name.
+ * The app's page policy: its own scripts only (and the inline ones the built
+ * page carries, by their hashes), and in frames the stand-in cashier, which
+ * this server serves under the other loopback host name.
  */
-export function contentSecurityPolicy(port: number | undefined): string {
+export function contentSecurityPolicy(port: number | undefined, scriptHashes: readonly string[] = []): string {
   // CSP sources cannot name an IPv6 literal, so the [::1] form is left out here.
   const own = port ? loopbackOrigins(port).filter((o) => !o.includes('[')) : []
   const sockets = own.map((o) => o.replace(/^http:/, 'ws:'))
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src", "'self'", ...scriptHashes].join(' '),
     // The splash screen's rule sits in index.html; Vant sets style attributes at run time.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
@@ -118,6 +120,32 @@ export function contentSecurityPolicy(port: number | undefined): string {
     "form-action 'self'",
     "frame-ancestors 'self'",
   ].join('; ')
+}
+
+/** The CSP hashes of a page's inline scripts (those without `src`). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  )
+}
+
+/** Reads the hashes again only when the page was rebuilt. */
+function pageScriptHashes(file: string): () => string[] {
+  let seen = -1
+  let hashes: string[] = []
+  return () => {
+    try {
+      const mtime = statSync(file).mtimeMs
+      if (mtime !== seen) {
+        hashes = inlineScriptHashes(readFileSync(file, 'utf8'))
+        seen = mtime
+      }
+    } catch {
+      hashes = []
+      seen = -1
+    }
+    return hashes
+  }
 }
 
 /** `/v1/messages/:id/read` → a matcher of concrete paths, for telling 405 from 404. */
@@ -258,6 +286,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   if (staticDir) {
+    const scriptHashes = pageScriptHashes(resolve(staticDir, 'index.html'))
     // The built files go out gzipped to a browser that takes it, as any real host sends them.
     app.addHook('onSend', async (request, reply, payload) => {
       if (request.method !== 'GET' || reply.statusCode !== 200 || isApiPath(request.url.split('?')[0])) return payload
@@ -274,7 +303,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       // straight to the fallback instead of failing a file lookup first.
       wildcard: false,
       setHeaders: (reply, filePath) => {
-        if (filePath.endsWith('.html')) reply.header('Content-Security-Policy', contentSecurityPolicy(localPort(reply.request, opts.port)))
+        if (filePath.endsWith('.html')) reply.header('Content-Security-Policy', contentSecurityPolicy(localPort(reply.request, opts.port), scriptHashes()))
       },
     })
   }

@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { GATE_SCRIPT, withFirstScreen } from '../../scripts/vite/prerender'
+import { takeOverFirstScreen } from './prerendered'
+
+const ROUTE = 'pages/login/login'
+
+// The page as drawn: by the build into index.html and, the same, by the app.
+const FORM = (route = ROUTE) => `<div class="page-host"><section class="page-frame page-frame--active" data-route="${route}">
+  <form class="card"><input placeholder="用户名"><input type="password" placeholder="密码">
+    <div role="checkbox" class="tick"><span class="tick__label">我已阅读</span></div>
+    <button type="button" class="submit">登录</button></form></section></div>`
+
+/** Parses index.html's body as the browser would and runs its gate script. */
+function loadPage(hash = '') {
+  const html = withFirstScreen('<body><div id="splash"></div>\n    <div id="app"></div></body>', FORM())
+  history.replaceState(null, '', '/' + hash)
+  document.body.innerHTML = html.replace(/<\/?body>/g, '').replace(/<script>[\s\S]*<\/script>/, '')
+  new Function(GATE_SCRIPT)()
+}
+
+/** The app's own first page in #app, recording what reaches it. */
+function drawLive(form = FORM()) {
+  const app = document.getElementById('app') as HTMLElement
+  app.innerHTML = form
+  const seen: string[] = []
+  for (const input of app.querySelectorAll('input')) input.addEventListener('input', () => seen.push(`${input.placeholder}=${input.value}`))
+  app.querySelector('.tick')?.addEventListener('click', () => seen.push('tick'))
+  app.querySelector('.submit')?.addEventListener('click', () => seen.push('登录'))
+  app.querySelector('form')?.addEventListener('submit', (e) => seen.push(`submit:${e.defaultPrevented ? 'prevented' : 'open'}`))
+  return { app, seen, field: (p: string) => app.querySelector<HTMLInputElement>(`input[placeholder="${p}"]`) as HTMLInputElement }
+}
+
+const shownForm = () => document.querySelector<HTMLElement>('div#first-screen')
+const shownField = (p: string) => shownForm()?.querySelector<HTMLInputElement>(`input[placeholder="${p}"]`) as HTMLInputElement
+
+afterEach(() => {
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+const put = (k: string, v: unknown) => localStorage.setItem('orvane:' + k, JSON.stringify({ v }))
+
+describe('the gate in index.html', () => {
+  it.each([
+    { when: 'consent given, nothing stored', setup: () => {}, hash: '', drawn: true },
+    { when: 'the sign-in page asked for by address', setup: () => {}, hash: '#/pages/login/login', drawn: true },
+    { when: 'an emptied session', setup: () => put('refresh_token', ''), hash: '', drawn: true },
+    { when: 'no consent yet', setup: () => localStorage.removeItem('orvane.consent.v1'), hash: '', drawn: false },
+    { when: 'a stored session', setup: () => put('refresh_token', 'r1'), hash: '', drawn: false },
+    { when: 'a remembered user', setup: () => put('userInfo', { phone: '13800000001' }), hash: '', drawn: false },
+    { when: 'another page asked for', setup: () => {}, hash: '#/pages/login/register', drawn: false },
+    { when: 'a stored value it cannot read', setup: () => localStorage.setItem('orvane:refresh_token', '{'), hash: '', drawn: false },
+  ])('with $when: drawn $drawn', ({ setup, hash, drawn }) => {
+    localStorage.setItem('orvane.consent.v1', 'accepted')
+    setup()
+    loadPage(hash)
+    expect(!!shownForm()).toBe(drawn)
+    // Drawn, it replaces the splash; not drawn, it stays inert and the splash shows.
+    expect(!!document.getElementById('splash')).toBe(!drawn)
+    expect(!!document.querySelector('template#first-screen')).toBe(!drawn)
+  })
+})
+
+describe('the app taking over the drawn form', () => {
+  function started() {
+    localStorage.setItem('orvane.consent.v1', 'accepted')
+    loadPage()
+    expect(shownForm()).not.toBeNull()
+  }
+
+  it('carries the typed text, the focused field and its caret, then the taps in their order', () => {
+    started()
+    const name = shownField('用户名')
+    name.value = 'publisher'
+    shownField('密码').value = 'Demo@2026'
+    shownForm()?.querySelector<HTMLElement>('.tick__label')?.click()
+    shownForm()?.querySelector<HTMLElement>('.submit')?.click()
+    name.focus()
+    name.setSelectionRange(3, 3)
+
+    const live = drawLive()
+    takeOverFirstScreen(live.app)
+
+    expect(shownForm()).toBeNull()
+    expect(live.seen).toEqual(['用户名=publisher', '密码=Demo@2026', 'tick', '登录'])
+    expect(document.activeElement).toBe(live.field('用户名'))
+    expect([live.field('用户名').selectionStart, live.field('用户名').selectionEnd]).toEqual([3, 3])
+  })
+
+  it('leaves untouched fields as the app drew them', () => {
+    started()
+    shownField('密码').value = 'x'
+    const live = drawLive()
+    live.field('用户名').value = '13800000001'
+    takeOverFirstScreen(live.app)
+    expect(live.seen).toEqual(['密码=x'])
+    expect(live.field('用户名').value).toBe('13800000001')
+  })
+
+  it('hands a submit of the drawn form to the app, and the drawn one never leaves the page', () => {
+    started()
+    const submit = new Event('submit', { bubbles: true, cancelable: true })
+    shownForm()?.querySelector('form')?.dispatchEvent(submit)
+    expect(submit.defaultPrevented).toBe(true)
+    const live = drawLive()
+    takeOverFirstScreen(live.app)
+    expect(live.seen).toEqual(['submit:open'])
+  })
+
+  it.each([
+    { differs: 'another first page', live: FORM('pages/index/index') },
+    { differs: 'other fields', live: FORM().replace('placeholder="密码"', 'placeholder="验证码"') },
+  ])('with $differs only removes the drawn form', ({ live: form }) => {
+    started()
+    shownField('用户名').value = 'publisher'
+    shownForm()?.querySelector<HTMLElement>('.submit')?.click()
+    const live = drawLive(form)
+    takeOverFirstScreen(live.app)
+    expect(shownForm()).toBeNull()
+    expect(live.seen).toEqual([])
+  })
+
+  it('does nothing when no form was drawn', () => {
+    loadPage()
+    const live = drawLive()
+    takeOverFirstScreen(live.app)
+    expect(document.querySelector('template#first-screen')).not.toBeNull()
+    expect(live.seen).toEqual([])
+  })
+})

@@ -1,0 +1,33 @@
+// Rendered at build time into index.html: the sign-in page as the page host
+// draws it, so that a returning user sees the form while the script loads.
+import { createSSRApp, h, markRaw, reactive } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import SignIn from './pages/login/login.vue'
+import PageFrame from './platform/PageFrame.vue'
+import { installPlatform } from './platform/config'
+import { appSettings, pages, tabBar } from './pages'
+import type { PageInstance } from './platform/navigation'
+
+export const FIRST_ROUTE = appSettings.entryPage
+
+export async function render(): Promise<string> {
+  installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: '' })
+  const entry = pages.find((p) => p.route === FIRST_ROUTE)
+  if (!entry) throw new Error(`no page ${FIRST_ROUTE}`)
+  const hooks = { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] }
+  const inst = reactive({
+    id: 1,
+    route: FIRST_ROUTE,
+    query: {},
+    entry,
+    component: markRaw(SignIn),
+    hooks,
+    vm: null,
+    mounted: false,
+    state: { refreshing: false, title: entry.title },
+  }) as unknown as PageInstance
+  const app = createSSRApp({
+    render: () => h('div', { class: 'page-host', style: { background: appSettings.pageBackground } }, [h(PageFrame, { inst, active: true })]),
+  })
+  return renderToString(app)
+}
