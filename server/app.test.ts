@@ -1,4 +1,5 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
@@ -48,8 +49,9 @@ describe('conventions', () => {
 
 describe('serving a built app', () => {
   let app: FastifyInstance
+  let dir: string
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-dist-'))
+    dir = mkdtempSync(join(tmpdir(), 'orvane-dist-'))
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<div id="app"></div>')
     writeFileSync(join(dir, 'assets', 'app.js'), 'export {}')
@@ -67,6 +69,25 @@ describe('serving a built app', () => {
     expect(policy['object-src']).toEqual(["'none'"])
     // The stand-in cashier comes from the other loopback host name of the same port.
     expect(policy['frame-src']).toEqual(expect.arrayContaining(['http://localhost:8804', 'http://127.0.0.1:8804']))
+  })
+
+  it('lets the page run its inline scripts by their hashes only, read again when the page is rebuilt', async () => {
+    const policyOf = async () => String((await app.inject({ url: '/' })).headers['content-security-policy'])
+    const scriptSrc = async () => (await policyOf()).split('; ').find((d) => d.startsWith('script-src'))
+    const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+    try {
+      writeFileSync(join(dir, 'index.html'), '<script>var a = 1</script><script type="module" src="/assets/app.js"></script><div id="app"></div>')
+      // Pages are rebuilt within the same millisecond in tests; the check is by modification time.
+      utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 1000))
+      expect(await scriptSrc()).toBe(`script-src 'self' ${hashOf('var a = 1')}`)
+      writeFileSync(join(dir, 'index.html'), '<script>var a = 2</script><div id="app"></div>')
+      utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 2000))
+      expect(await scriptSrc()).toBe(`script-src 'self' ${hashOf('var a = 2')}`)
+      expect(await scriptSrc()).not.toContain('unsafe')
+    } finally {
+      writeFileSync(join(dir, 'index.html'), '<div id="app"></div>')
+      utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 3000))
+    }
   })
 
   it('sends no page policy with scripts and API answers, but nosniff everywhere', async () => {

@@ -3,7 +3,7 @@ import App from './App.vue'
 import { $config, WEB_BASE_URL } from './env'
 import { appSettings, pages, tabBar, withFirstPage } from './pages'
 import SignIn from './pages/login/login.vue'
-import { installPlatform } from './platform/config'
+import { findPage, installPlatform } from './platform/config'
 import { bootstrap } from './platform/boot'
 import type { AppApi } from './api'
 import { hasSession } from './session/signedIn'
@@ -20,7 +20,8 @@ withFirstPage(() => Promise.resolve({ default: SignIn }))
 // A signed-in start opens home, where the sign-in page would send it at once: the sign-in form does not flash
 // up first, and home's chunk is asked for while the entry runs.
 installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL, firstPage: () => (hasSession() ? HOME : appSettings.entryPage) })
-if (hasSession()) void pages.find((p) => p.route === HOME)?.load?.().catch(() => undefined)
+// The platform's row: its loader brings the pull-down and the tab bar along.
+if (hasSession()) void findPage(HOME)?.load?.().catch(() => undefined)
 
 bootstrap(() => {
   const app = createApp(App)
