@@ -4,6 +4,7 @@
 
 import type { Component } from 'vue'
 import type { AppSettings, PageEntry, TabBarConfig, TabItem } from './platform/config'
+import { withFrameParts } from './platform/frameParts'
 
 export const appSettings: AppSettings = {
   name: 'Orvane',
@@ -117,13 +118,14 @@ export const tabBar: TabBarConfig = {
   ],
 }
 
+// Each loader brings the pull-down and the tab bar along when its page is drawn with them.
 export const pages: PageEntry[] = ROWS.map((row) => {
   const tabIndex = tabBar.list.findIndex((t) => t.route === row.route)
-  return {
+  return withFrameParts({
     ...row,
     topLevel: row.route === appSettings.entryPage || tabIndex >= 0,
     tabIndex: tabIndex >= 0 ? tabIndex : undefined,
-  }
+  })
 })
 
 /**

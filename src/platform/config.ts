@@ -3,7 +3,6 @@
 // knows no page, route or address of the app.
 
 import type { Component } from 'vue'
-import { withFrameParts } from './frameParts'
 
 export interface PageEntry {
   route: string
@@ -79,8 +78,8 @@ let byRoute = new Map<string, PageEntry>()
 
 /** Called once by the app before anything is shown (tests may call it again). */
 export function installPlatform(config: PlatformConfig): void {
-  current = { ...config, pages: config.pages.map(withFrameParts) }
-  byRoute = new Map(current.pages.map((p) => [p.route, p]))
+  current = config
+  byRoute = new Map(config.pages.map((p) => [p.route, p]))
 }
 
 export function platformConfig(): PlatformConfig {
