@@ -6,7 +6,7 @@
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Plugin } from 'vite'
 
 export const FIRST_SCREEN_ID = 'first-screen'
@@ -62,20 +62,22 @@ export function withFirstScreen(html: string, markup: string, gate = GATE_SCRIPT
   return html.replace(root, () => `<template id="${FIRST_SCREEN_ID}">${inertMarkup(markup)}</template>\n    <script>${gate}</script>\n    ${root}`)
 }
 
+const APP_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+
 export function prerenderFirstScreen(): Plugin {
-  let root = ''
-  let nested = false
+  const root = APP_ROOT
+  let skip = false
   return {
     name: 'orvane:prerender-first-screen',
     apply: 'build',
     configResolved(config) {
-      root = config.root
-      nested = !!config.build.ssr
+      // Only the app's own page, not the server-side build below nor a test harness built with this config.
+      skip = !!config.build.ssr || resolve(config.root) !== APP_ROOT
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        if (nested) return html
+        if (skip) return html
         const { build, minify } = await import('vite')
         // Inside the project, so that the bundle finds Vue and Vant in node_modules.
         const out = mkdtempSync(join(root, 'node_modules', '.first-screen-'))
