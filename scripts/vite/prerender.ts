@@ -62,17 +62,15 @@ export function withFirstScreen(html: string, markup: string, gate = GATE_SCRIPT
   return html.replace(root, () => `<template id="${FIRST_SCREEN_ID}">${inertMarkup(markup)}</template>\n    <script>${gate}</script>\n    ${root}`)
 }
 
-const APP_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
-
 export function prerenderFirstScreen(): Plugin {
-  const root = APP_ROOT
+  const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
   let skip = false
   return {
     name: 'orvane:prerender-first-screen',
     apply: 'build',
     configResolved(config) {
       // Only the app's own page, not the server-side build below nor a test harness built with this config.
-      skip = !!config.build.ssr || resolve(config.root) !== APP_ROOT
+      skip = !!config.build.ssr || resolve(config.root) !== root
     },
     transformIndexHtml: {
       order: 'post',
