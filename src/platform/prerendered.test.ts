@@ -6,9 +6,9 @@ const ROUTE = 'pages/login/login'
 
 // The page as drawn: by the build into index.html and, the same, by the app.
 const FORM = (route = ROUTE) => `<div class="page-host"><section class="page-frame page-frame--active" data-route="${route}">
-  <form class="card"><input placeholder="用户名"><input type="password" placeholder="密码">
+  <div class="page-frame__scroll"><form class="card"><input placeholder="用户名"><input type="password" placeholder="密码">
     <div role="checkbox" class="tick"><span class="tick__label">我已阅读</span></div>
-    <button type="button" class="submit">登录</button></form></section></div>`
+    <button type="button" class="submit">登录</button></form></div></section></div>`
 
 /** Parses index.html's body as the browser would and runs its gate script. */
 function loadPage(hash = '') {
@@ -68,8 +68,10 @@ describe('the app taking over the drawn form', () => {
     expect(shownForm()).not.toBeNull()
   }
 
-  it('carries the typed text, the focused field and its caret, then the taps in their order', () => {
+  it('carries the typed text, the scroll, the focused field and its caret, then the taps in their order', () => {
     started()
+    const scrolled = shownForm()?.querySelector('.page-frame__scroll') as HTMLElement
+    scrolled.scrollTop = 120
     const name = shownField('用户名')
     name.value = 'publisher'
     shownField('密码').value = 'Demo@2026'
@@ -85,6 +87,7 @@ describe('the app taking over the drawn form', () => {
     expect(live.seen).toEqual(['用户名=publisher', '密码=Demo@2026', 'tick', '登录'])
     expect(document.activeElement).toBe(live.field('用户名'))
     expect([live.field('用户名').selectionStart, live.field('用户名').selectionEnd]).toEqual([3, 3])
+    expect((live.app.querySelector('.page-frame__scroll') as HTMLElement).scrollTop).toBe(120)
   })
 
   it('leaves untouched fields as the app drew them', () => {

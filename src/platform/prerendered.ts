@@ -1,8 +1,9 @@
 // The sign-in form that index.html shows while the script loads (built by
 // scripts/vite/prerender.ts) is markup only. Once the app has drawn its own
 // first page, that page takes over what the user did to the shown one: the
-// text typed, the field being typed in with its caret, then the taps, in their
-// order. The shown form then goes; as both are drawn alike, nothing moves.
+// text typed, how far it was scrolled, the field being typed in with its
+// caret, then the taps, in their order. The shown form then goes; as both are
+// drawn alike, nothing moves.
 
 export const FIRST_SCREEN_ID = 'first-screen'
 
@@ -79,6 +80,9 @@ export function takeOverFirstScreen(appRoot: Element, doc: Document = document):
   const from = frame ? fieldsOf(frame) : []
   const to = live ? fieldsOf(live) : []
   if (live && sameFields(from, to)) {
+    // A short screen may have been scrolled: the app's page opens where the shown one was.
+    const [scrolled, scroller] = [frame?.querySelector('.page-frame__scroll'), live.querySelector('.page-frame__scroll')]
+    if (scrolled && scroller) scroller.scrollTop = scrolled.scrollTop
     const active = doc.activeElement
     carryFields(from, to, active && shown.contains(active) ? active : null)
     // Found while the shown form still stands, and replayed on the app's own once it is gone.
