@@ -6,22 +6,22 @@ const fresh = () => import('./frameParts')
 const page = { default: { name: 'Page' } }
 
 afterEach(() => {
-  vi.doUnmock('./PullDown.vue')
+  vi.doUnmock('./frameChrome')
   vi.resetModules()
 })
 
 describe('a page entry with its frame parts', () => {
   it.each([
-    { flags: { pullDownRefresh: true }, pull: true, tab: false },
-    { flags: { tabIndex: 0 }, pull: false, tab: true },
-    { flags: { pullDownRefresh: true, tabIndex: 2 }, pull: true, tab: true },
-  ])('resolves the page only once its parts are in: $flags', async ({ flags, pull, tab }) => {
+    { flags: { pullDownRefresh: true } },
+    { flags: { tabIndex: 0 } },
+    { flags: { pullDownRefresh: true, tabIndex: 2 } },
+  ])('resolves the page only once its parts are in: $flags', async ({ flags }) => {
     vi.resetModules()
     const parts = await fresh()
     const entry = parts.withFrameParts({ route: 'pages/x', title: 'x', load: () => Promise.resolve(page), ...flags } as PageEntry)
     expect([parts.pullDown.value, parts.tabBar.value]).toEqual([null, null])
     expect(await entry.load?.()).toBe(page)
-    expect([!!parts.pullDown.value, !!parts.tabBar.value]).toEqual([pull, tab])
+    expect([!!parts.pullDown.value, !!parts.tabBar.value]).toEqual([true, true])
   })
 
   it('keeps the loader of a page drawn with neither', async () => {
@@ -32,14 +32,14 @@ describe('a page entry with its frame parts', () => {
 
   it('fails the page when a part cannot be fetched, and fetches the part again with the next try', async () => {
     vi.resetModules()
-    vi.doMock('./PullDown.vue', () => {
+    vi.doMock('./frameChrome', () => {
       throw new Error('offline')
     })
     const parts = await fresh()
     const entry = parts.withFrameParts({ route: 'pages/x', title: 'x', load: () => Promise.resolve(page), pullDownRefresh: true } as PageEntry)
     await expect(entry.load?.()).rejects.toThrow()
     expect(parts.pullDown.value).toBeNull()
-    vi.doUnmock('./PullDown.vue')
+    vi.doUnmock('./frameChrome')
     expect(await entry.load?.()).toBe(page)
     expect(parts.pullDown.value).not.toBeNull()
   })

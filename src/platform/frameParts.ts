@@ -9,29 +9,26 @@ import type { PageEntry } from './config'
 export const pullDown = shallowRef<Component | null>(null)
 export const tabBar = shallowRef<Component | null>(null)
 
-function part(load: () => Promise<{ default: Component }>, into: typeof pullDown): () => Promise<unknown> {
-  let fetching: Promise<unknown> | null = null
-  return () =>
-    (fetching ??= load().then(
-      (m) => (into.value = markRaw(m.default)),
-      (e: unknown) => {
-        // A failed fetch is tried again with the next page that needs it.
-        fetching = null
-        throw e
-      },
-    ))
-}
-
-const fetchPullDown = part(() => import('./PullDown.vue'), pullDown)
-const fetchTabBar = part(() => import('./TabBar.vue'), tabBar)
+let fetching: Promise<unknown> | null = null
+const fetchParts = (): Promise<unknown> =>
+  (fetching ??= import('./frameChrome').then(
+    (m) => {
+      pullDown.value = markRaw(m.PullDown)
+      tabBar.value = markRaw(m.TabBar)
+    },
+    (e: unknown) => {
+      // A failed fetch is tried again with the next page that needs it.
+      fetching = null
+      throw e
+    },
+  ))
 
 /** The entry with a loader that also brings the frame parts its page is drawn with. */
 export function withFrameParts(entry: PageEntry): PageEntry {
   const load = entry.load
-  const parts = [entry.pullDownRefresh && fetchPullDown, entry.tabIndex !== undefined && fetchTabBar].filter((f) => !!f)
-  if (!load || !parts.length) return entry
-  return { ...entry, load: () => Promise.all([load(), ...parts.map((f) => f())]).then(([m]) => m) }
+  if (!load || !(entry.pullDownRefresh || entry.tabIndex !== undefined)) return entry
+  return { ...entry, load: () => Promise.all([load(), fetchParts()]).then(([m]) => m) }
 }
 
 /** For tests that draw frames without opening their pages. */
-export const fetchFrameParts = (): Promise<unknown> => Promise.all([fetchPullDown(), fetchTabBar()])
+export const fetchFrameParts = fetchParts
