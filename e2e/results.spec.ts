@@ -2,7 +2,7 @@
 // and a load that failed says so and recovers: tapped as people do, with the
 // stand-in counting what was sent.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, newPhone, openApp, pullDown, recordToasts, seedSession, toastLog, type StandIn } from './fixtures'
+import { test, expect, newPhone, openApp, pullDown, recordToasts, seedSession, stackSettled, toastLog, type StandIn } from './fixtures'
 
 type Session = Awaited<ReturnType<StandIn['session']>>
 
@@ -141,6 +141,8 @@ test.describe('lists that are current when shown', () => {
     await onRoute(page, 'pages/order/deposit')
     await active(page).getByRole('button', { name: '确认支付' }).tap()
     await onRoute(page, 'pages/webview/lakala-cashier')
+    // A click inside the cashier's frame is not retried if it lands while the stack still holds taps.
+    await stackSettled(page)
     await page.frameLocator('.page-frame--active iframe.web-view').getByRole('button', { name: '确认支付' }).click()
     await onRoute(page, 'pages/order/success')
     await active(page).getByRole('button', { name: '返回首页' }).tap()
