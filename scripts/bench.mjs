@@ -454,7 +454,8 @@ async function pushRun(browser) {
     const { context, page } = await phone(browser)
     try {
       await page.goto(ORIGIN + '/', { waitUntil: 'commit' })
-      await when(page, 'signIn', null, 30000)
+      // The push is timed from the app's own form, not the one index.html draws before the script runs.
+      await when(page, 'signInLive', null, 30000)
       await attempt('register', () => pushAndBack(page, page.locator('.page-frame--active').getByText('注册新账号'), expected('register')))
     } finally {
       await context.close()
