@@ -2,6 +2,10 @@
 // the first screen is idle: first the pages one tap away from the shown page
 // (its table row's `next`), together; then the rest one at a time whenever the
 // browser is idle. A failed fetch is left for the push to retry.
+// The icon font comes first: the nav bar's back arrow is one of its glyphs,
+// and the browser fetches the font only when an icon first draws, that is in
+// the first push's own task, which then also looks for the glyph among the
+// system's fonts until the font has come. Fetched ahead, the arrow draws at once.
 
 import { platformConfig, type PageEntry } from './config'
 import type { Navigator } from './navigation'
@@ -9,14 +13,19 @@ import { loadPage } from './pageModules'
 
 type Idle = (fn: () => void) => void
 
+const fetchIconFont = () => {
+  globalThis.document?.fonts?.load('16px vant-icon').catch(() => undefined)
+}
+
 const whenIdle: Idle = (fn) => {
   const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
   if (ric) ric(fn, { timeout: 2000 })
   else setTimeout(fn, 200)
 }
 
-export function startPrefetch(nav: Navigator, opts: { pages?: readonly PageEntry[]; idle?: Idle } = {}): void {
+export function startPrefetch(nav: Navigator, opts: { pages?: readonly PageEntry[]; idle?: Idle; fetchFont?: () => void } = {}): void {
   const idle = opts.idle ?? whenIdle
+  let font: (() => void) | null = opts.fetchFont ?? fetchIconFont
   const waiting = new Map<string, PageEntry>()
   for (const p of opts.pages ?? platformConfig().pages) if (p.load) waiting.set(p.route, p)
 
@@ -38,6 +47,8 @@ export function startPrefetch(nav: Navigator, opts: { pages?: readonly PageEntry
 
   let busy = false
   function step() {
+    font?.()
+    font = null
     if (busy) return
     const batch = near()
     if (!batch.length) {
