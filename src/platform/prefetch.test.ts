@@ -25,7 +25,7 @@ async function setup(failing?: Set<string>, fonts: string[] = []) {
   await nav.reLaunch({ url: '/login' })
   fetched.length = 0
   const idle: Array<() => void> = []
-  startPrefetch(nav, { pages, idle: (fn) => void idle.push(fn), fetchFont: () => void fonts.push('icon font') })
+  startPrefetch(nav, { pages, idle: (fn) => void idle.push(fn), fetchFont: () => void fonts.push('icon font'), text: () => undefined })
   const drain = async (rounds = 20) => {
     for (let i = 0; i < rounds && idle.length; i++) {
       idle.shift()!()

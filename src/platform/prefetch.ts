@@ -6,10 +6,12 @@
 // and the browser fetches the font only when an icon first draws, that is in
 // the first push's own task, which then also looks for the glyph among the
 // system's fonts until the font has come. Fetched ahead, the arrow draws at once.
+// The text sizes the pages draw are laid out ahead as well (textAhead.ts).
 
 import { platformConfig, type PageEntry } from './config'
 import type { Navigator } from './navigation'
 import { loadPage } from './pageModules'
+import { layOutTextAhead } from './textAhead'
 
 type Idle = (fn: () => void) => void
 
@@ -23,7 +25,7 @@ const whenIdle: Idle = (fn) => {
   else setTimeout(fn, 200)
 }
 
-export function startPrefetch(nav: Navigator, opts: { pages?: readonly PageEntry[]; idle?: Idle; fetchFont?: () => void } = {}): void {
+export function startPrefetch(nav: Navigator, opts: { pages?: readonly PageEntry[]; idle?: Idle; fetchFont?: () => void; text?: (idle: Idle) => void } = {}): void {
   const idle = opts.idle ?? whenIdle
   let font: (() => void) | null = opts.fetchFont ?? fetchIconFont
   const waiting = new Map<string, PageEntry>()
@@ -66,4 +68,6 @@ export function startPrefetch(nav: Navigator, opts: { pages?: readonly PageEntry
   // A new page on top brings its own neighbours forward.
   nav.onChange(() => idle(step))
   idle(step)
+  const layOutText = opts.text ?? layOutTextAhead
+  layOutText(idle)
 }
