@@ -67,7 +67,7 @@ test.describe('app frame', () => {
 
     // The back is on its way before the pushed page is even on the stack.
     await page.evaluate(() => {
-      const link = [...document.querySelectorAll<HTMLElement>('.page-frame--active button')].find((b) => b.textContent === '《注册协议》')
+      const link = Array.from(document.querySelectorAll<HTMLElement>('.page-frame--active button')).find((b) => b.textContent === '《注册协议》')
       link?.click()
       history.back()
     })
