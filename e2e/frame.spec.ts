@@ -58,6 +58,30 @@ test.describe('app frame', () => {
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   })
 
+  test('a browser back pressed in the same moment as a tap that pushes goes one page back, and the address follows', async ({ page }) => {
+    await openApp(page)
+    const active = page.locator('.page-frame--active')
+    await page.getByText('注册新账号').click()
+    await expect(active).toHaveAttribute('data-route', 'pages/login/register')
+    await expect(page).toHaveURL(/#\/pages\/login\/register$/)
+
+    // The back is on its way before the pushed page is even on the stack.
+    await page.evaluate(() => {
+      const link = Array.from(document.querySelectorAll<HTMLElement>('.page-frame--active button')).find((b) => b.textContent === '《注册协议》')
+      link?.click()
+      history.back()
+    })
+    await expect(page.locator('.page-frame[data-route="pages/agreement/register-agreement"]')).toHaveCount(0)
+    await expect(active).toHaveAttribute('data-route', 'pages/login/register')
+    await expect(page).toHaveURL(/#\/pages\/login\/register$/)
+
+    // Every page left has its own entry: one more back reaches the sign-in page, inside the app.
+    await page.goBack()
+    await expect(active).toHaveAttribute('data-route', 'pages/login/login')
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    await expect(page.locator('.page-frame[data-route="pages/login/register"]')).toHaveCount(0)
+  })
+
   test('a hash route relaunches there; tabs switch and keep their pages', async ({ page }) => {
     await openApp(page, '#/pages/index/index')
     await expect(navTitle(page)).toHaveText('首页')

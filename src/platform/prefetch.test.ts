@@ -18,14 +18,14 @@ function table(fetched: string[], failing = new Set<string>()) {
   return [row('login', ['register', 'reset']), row('register', ['agreement']), row('reset'), row('agreement'), row('wallet'), row('about'), { route: 'todo', title: 'todo' }]
 }
 
-async function setup(failing?: Set<string>) {
+async function setup(failing?: Set<string>, fonts: string[] = []) {
   const fetched: string[] = []
   const pages = table(fetched, failing)
   const nav = createNavigator({ findPage: (r) => pages.find((p) => p.route === r.replace(/^\//, '')), autoMount: true })
   await nav.reLaunch({ url: '/login' })
   fetched.length = 0
   const idle: Array<() => void> = []
-  startPrefetch(nav, { pages, idle: (fn) => void idle.push(fn) })
+  startPrefetch(nav, { pages, idle: (fn) => void idle.push(fn), fetchFont: () => void fonts.push('icon font'), text: () => undefined })
   const drain = async (rounds = 20) => {
     for (let i = 0; i < rounds && idle.length; i++) {
       idle.shift()!()
@@ -45,6 +45,17 @@ describe('fetching page chunks ahead', () => {
     await drain()
     // The shown page and a page without a chunk are never fetched; nothing twice.
     expect(fetched).toEqual(['register', 'reset', 'agreement', 'wallet', 'about'])
+  })
+
+  it('asks for the icon font once, in the first idle time, not before', async () => {
+    const fonts: string[] = []
+    const { nav, idle, drain } = await setup(undefined, fonts)
+    expect(fonts).toEqual([])
+    idle.shift()!()
+    expect(fonts).toEqual(['icon font'])
+    await nav.navigateTo({ url: '/register' })
+    await drain()
+    expect(fonts).toEqual(['icon font'])
   })
 
   it('puts a newly shown page\'s neighbours first', async () => {
