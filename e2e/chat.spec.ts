@@ -253,6 +253,9 @@ test('a party deletes an own message, is refused the other’s, then deletes the
   await expect(page.locator('.page-frame--active')).not.toHaveAttribute('data-route', 'pages/chat/chat', { timeout: 5000 })
   // Opened again, the conversation is gone for the publisher.
   await page.goto('/' + chatRoute(WORKER))
+  // The typed address opens the chat the app's way; its entry is written a frame later, and a reload reads it.
+  await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', 'pages/chat/chat')
+  await expect(page).toHaveURL(/#\/pages\/chat\/chat\?/)
   const history = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/messages' && r.request().method() === 'GET')
   await page.reload()
   expect(await (await history).json()).toMatchObject({ code: 0, data: { list: [], total: 0 } })

@@ -121,6 +121,9 @@ test.describe('real-name verification', () => {
 
     // The gate now lets the user in.
     await page.evaluate(() => (location.hash = '#/pages/form/orderform'))
+    // The typed address opens the form the app's way; its entry is written a frame later, and a reload reads it.
+    await expect(active(page)).toHaveAttribute('data-route', 'pages/form/orderform')
+    await expect(page).toHaveURL(/#\/pages\/form\/orderform/)
     await page.reload()
     await expect(page.locator('.page-frame--active[data-route="pages/form/orderform"]').getByText('请选择游戏')).toBeVisible()
     await expect(page.locator('.app-modal')).toBeHidden()
