@@ -1,6 +1,7 @@
-// Prints each built chunk's gzipped size and the first screen's total: what
-// index.html loads (the entry with the sign-in page in it, and its CSS) and
-// every chunk those import statically.
+// Prints each built chunk's gzipped size and the first screen's total:
+// index.html (with the sign-in form it draws before the script runs), what it
+// loads (the entry with the sign-in page in it, and its CSS) and every chunk
+// those import statically.
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -24,8 +25,10 @@ while (queue.length) {
   const src = readFileSync(join(dir, f), 'utf8')
   for (const m of src.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) if (!first.has(m[1])) queue.push(m[1])
 }
-const total = [...first].reduce((s, f) => s + gz(f), 0)
-console.log(`\nfirst screen (${[...first].join(', ')}):${kib(total)} of ${BUDGET_KIB} KiB`)
+// The page itself counts too: it carries the sign-in form drawn before the script runs.
+const page = gzipSync(html, { level: 9 }).length
+const total = [...first].reduce((s, f) => s + gz(f), page)
+console.log(`\nfirst screen (index.html, ${[...first].join(', ')}):${kib(total)} of ${BUDGET_KIB} KiB`)
 if (total > BUDGET_KIB * 1024) {
   console.error('first screen is over budget')
   process.exitCode = 1
