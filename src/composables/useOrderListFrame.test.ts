@@ -260,6 +260,48 @@ describe('the order list frame, paging a tab', () => {
   })
 })
 
+describe('the order list frame, drawing a long answer a step at a time', () => {
+  it('draws only the new cards at each step; the cards already drawn keep their page sections as they were', async () => {
+    // How often the page's sections are drawn for each order of each tab.
+    const drawn = new Map<unknown, number>()
+    const WithSections = defineComponent({
+      setup() {
+        frame = useOrderListFrame<Item>({
+          tabs: TABS,
+          list: (q) => {
+            const d = deferred<Answer>()
+            calls.push({ ...q, ...d })
+            return d.promise
+          },
+          toItem: (row) => ({ id: row.id, orderId: row.orderId, price: String(row.price), status: row.status, timeLeft: 0 }),
+          look: () => ({ avatar: '', name: 'n', statusText: 's', statusClass: '', buttons: [] }),
+        })
+        return () =>
+          h(OrderListFrame, { frame }, {
+            sections: ({ item, tab }: { item: Item; tab: string }) => {
+              drawn.set(`${tab}:${item.id}`, (drawn.get(`${tab}:${item.id}`) ?? 0) + 1)
+              return h('p', { class: 'probe' }, String(item.orderId))
+            },
+          })
+      },
+    })
+    const { wrapper } = mountPage(WithSections, '/pages/order/accepted')
+    await flushPromises()
+    for (const c of calls) c.resolve(answer(rows(1, 40), 40))
+    await flushPromises()
+    const first = wrapper.get('[data-tab="all"]').findAll('.probe').length
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(40)
+    expect([...drawn.values()].every((n) => n === 1)).toBe(true)
+
+    await scrollToEnd(wrapper)
+    const now = wrapper.get('[data-tab="all"]').findAll('.probe').length
+    expect(now).toBeGreaterThan(first)
+    // Each order's sections drawn once in all, the new ones included: nothing was drawn again.
+    expect([...drawn.values()].every((n) => n === 1)).toBe(true)
+  })
+})
+
 describe('the order list frame, pull-down', () => {
   const opened = () => openLoaded(rows(1, 10, { status: 'pending' }), 25)
 
