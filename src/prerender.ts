@@ -7,8 +7,16 @@ import PageFrame from './platform/PageFrame.vue'
 import { installPlatform } from './platform/config'
 import { appSettings, pages, tabBar } from './pages'
 import type { PageInstance } from './platform/navigation'
+import { CONSENT_KEY } from './platform/boot'
+import { PREFIX } from './platform/storage'
+import { REFRESH_TOKEN_KEY } from './session/signedIn'
+import { USER_INFO_KEY } from './utils/auth'
+import { FIRST_SCREEN_ID } from './platform/prerendered'
 
 export const FIRST_ROUTE = appSettings.entryPage
+
+/** What index.html's gate reads to tell whether the app opens this page (see scripts/vite/prerender.ts). */
+export const GATE_KEYS = { id: FIRST_SCREEN_ID, prefix: PREFIX, consent: CONSENT_KEY, held: [REFRESH_TOKEN_KEY, USER_INFO_KEY], route: FIRST_ROUTE }
 
 export async function render(): Promise<string> {
   installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: '' })

@@ -9,24 +9,37 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Plugin } from 'vite'
 
-export const FIRST_SCREEN_ID = 'first-screen'
+/** What the gate reads, handed over by the app's own modules (`src/prerender.ts`), so the two cannot drift apart. */
+export interface GateKeys {
+  /** The id of the <template> and of the form drawn from it, which the app looks for. */
+  id: string
+  /** The key-value store's prefix on localStorage. */
+  prefix: string
+  /** The first-run consent's own localStorage key. */
+  consent: string
+  /** Stored keys whose value means the app opens another page: the session's refresh token, the remembered user. */
+  held: readonly string[]
+  /** The page the form is; an address naming another page opens that one. */
+  route: string
+}
 
 /**
- * Runs before the app's script, while the page is parsed. It must stay in step
- * with the app's own first-page choice (`main.ts`) and with the stored keys it
- * reads: the consent flag, the session's refresh token and the stored user.
+ * Runs before the app's script, while the page is parsed, and draws the form
+ * only when the app's own first-page choice (`main.ts`) would open it.
  */
-export const GATE_SCRIPT = `(function () {
-  var t = document.getElementById('${FIRST_SCREEN_ID}')
+export function gateScript(keys: GateKeys): string {
+  const q = (v: unknown) => JSON.stringify(v)
+  return `(function () {
+  var t = document.getElementById(${q(keys.id)})
   try {
     var get = function (k) { return localStorage.getItem(k) }
     var held = function (k) {
-      var v = JSON.parse(get('orvane:' + k) || '{}').v
+      var v = JSON.parse(get(${q(keys.prefix)} + k) || '{}').v
       return v !== '' && v != null
     }
     var hash = location.hash.slice(1)
-    if (!t || get('orvane.consent.v1') !== 'accepted' || held('refresh_token') || held('userInfo')) return
-    if (hash.indexOf('/pages/') === 0 && hash !== '/pages/login/login') return
+    if (!t || get(${q(keys.consent)}) !== 'accepted' || ${q(keys.held)}.some(held)) return
+    if (hash.indexOf('/pages/') === 0 && hash !== ${q('/' + keys.route)}) return
   } catch (e) {
     return
   }
@@ -44,6 +57,7 @@ export const GATE_SCRIPT = `(function () {
   var splash = document.getElementById('splash')
   if (splash) splash.remove()
 })()`
+}
 
 /**
  * What the server renders for hydration that a form shown only until the app
@@ -56,10 +70,10 @@ export function inertMarkup(markup: string): string {
 }
 
 /** The rendered page and its gate, in place of the empty app root's line. */
-export function withFirstScreen(html: string, markup: string, gate = GATE_SCRIPT): string {
+export function withFirstScreen(html: string, markup: string, keys: GateKeys, gate = gateScript(keys)): string {
   const root = '<div id="app"></div>'
   if (!html.includes(root)) throw new Error('index.html has no empty app root to put the first screen before')
-  return html.replace(root, () => `<template id="${FIRST_SCREEN_ID}">${inertMarkup(markup)}</template>\n    <script>${gate}</script>\n    ${root}`)
+  return html.replace(root, () => `<template id="${keys.id}">${inertMarkup(markup)}</template>\n    <script>${gate}</script>\n    ${root}`)
 }
 
 export function prerenderFirstScreen(): Plugin {
@@ -88,11 +102,11 @@ export function prerenderFirstScreen(): Plugin {
             ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
             build: { ssr: resolve(root, 'src/prerender.ts'), outDir: out, emptyOutDir: true, minify: false, copyPublicDir: false },
           })
-          const mod = (await import(pathToFileURL(join(out, 'prerender.js')).href)) as { render: () => Promise<string> }
+          const mod = (await import(pathToFileURL(join(out, 'prerender.js')).href)) as { render: () => Promise<string>; GATE_KEYS: GateKeys }
           // Every first screen carries the gate, the first run's consent included: it goes out minified.
-          const gate = await minify('gate.js', GATE_SCRIPT, {})
+          const gate = await minify('gate.js', gateScript(mod.GATE_KEYS), {})
           if (gate.errors.length) throw new Error(`the first screen's gate does not minify: ${gate.errors[0].message}`)
-          return withFirstScreen(html, await mod.render(), gate.code.trim())
+          return withFirstScreen(html, await mod.render(), mod.GATE_KEYS, gate.code.trim())
         } finally {
           rmSync(out, { recursive: true, force: true })
         }

@@ -1,5 +1,5 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type VNodeChild } from 'vue'
 import { answerModal, modalState } from '../platform/ui'
 import { clearStorageSync, setStorageSync, storage } from '../platform/storage'
 import { deferred } from '../test/kit'
@@ -50,21 +50,25 @@ const answer = (list: OrderRecord[], total?: number): Answer => ({ code: 0, mess
 
 const NET_DOWN: RequestError = { code: -1, message: '网络连接失败', request_id: '' }
 
-const Page = defineComponent({
-  setup() {
-    frame = useOrderListFrame<Item>({
-      tabs: TABS,
-      list: (q) => {
-        const d = deferred<Answer>()
-        calls.push({ ...q, ...d })
-        return d.promise
-      },
-      toItem: (row) => ({ id: row.id, orderId: row.orderId, price: String(row.price), status: row.status, timeLeft: Number(row.id) * 1000}),
-      look: (item) => ({ avatar: '', name: 'n', statusText: 's', statusClass: '', buttons: [{ text: '联系客服', run: () => frame.openProblemReport(item) }] }),
-    })
-    return () => h(OrderListFrame, { frame })
-  },
-})
+/** A list page over the stand-in calls above; `slots` are the page's own (its card sections). */
+const listPage = (slots?: { sections: (p: { item: Item; tab: string }) => VNodeChild }) =>
+  defineComponent({
+    setup() {
+      frame = useOrderListFrame<Item>({
+        tabs: TABS,
+        list: (q) => {
+          const d = deferred<Answer>()
+          calls.push({ ...q, ...d })
+          return d.promise
+        },
+        toItem: (row) => ({ id: row.id, orderId: row.orderId, price: String(row.price), status: row.status, timeLeft: Number(row.id) * 1000}),
+        look: (item) => ({ avatar: '', name: 'n', statusText: 's', statusClass: '', buttons: [{ text: '联系客服', run: () => frame.openProblemReport(item) }] }),
+      })
+      return () => h(OrderListFrame, { frame }, slots)
+    },
+  })
+
+const Page = listPage()
 
 function open(): MountedPage {
   return mountPage(Page, '/pages/order/accepted')
@@ -264,25 +268,10 @@ describe('the order list frame, drawing a long answer a step at a time', () => {
   it('draws only the new cards at each step; the cards already drawn keep their page sections as they were', async () => {
     // How often the page's sections are drawn for each order of each tab.
     const drawn = new Map<unknown, number>()
-    const WithSections = defineComponent({
-      setup() {
-        frame = useOrderListFrame<Item>({
-          tabs: TABS,
-          list: (q) => {
-            const d = deferred<Answer>()
-            calls.push({ ...q, ...d })
-            return d.promise
-          },
-          toItem: (row) => ({ id: row.id, orderId: row.orderId, price: String(row.price), status: row.status, timeLeft: 0 }),
-          look: () => ({ avatar: '', name: 'n', statusText: 's', statusClass: '', buttons: [] }),
-        })
-        return () =>
-          h(OrderListFrame, { frame }, {
-            sections: ({ item, tab }: { item: Item; tab: string }) => {
-              drawn.set(`${tab}:${item.id}`, (drawn.get(`${tab}:${item.id}`) ?? 0) + 1)
-              return h('p', { class: 'probe' }, String(item.orderId))
-            },
-          })
+    const WithSections = listPage({
+      sections: ({ item, tab }) => {
+        drawn.set(`${tab}:${item.id}`, (drawn.get(`${tab}:${item.id}`) ?? 0) + 1)
+        return h('p', { class: 'probe' }, String(item.orderId))
       },
     })
     const { wrapper } = mountPage(WithSections, '/pages/order/accepted')

@@ -5,7 +5,7 @@
 import { createApp } from 'vue'
 import Consent from './Consent.vue'
 
-const CONSENT_KEY = 'orvane.consent.v1'
+export const CONSENT_KEY = 'orvane.consent.v1'
 
 function accepted(): boolean {
   try {

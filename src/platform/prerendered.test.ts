@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { GATE_SCRIPT, withFirstScreen } from '../../scripts/vite/prerender'
+import { gateScript, withFirstScreen } from '../../scripts/vite/prerender'
+import { GATE_KEYS } from '../prerender'
 import { takeOverFirstScreen } from './prerendered'
 
 const ROUTE = 'pages/login/login'
@@ -12,10 +13,11 @@ const FORM = (route = ROUTE) => `<div class="page-host"><section class="page-fra
 
 /** Parses index.html's body as the browser would and runs its gate script. */
 function loadPage(hash = '') {
-  const html = withFirstScreen('<body><div id="splash"></div>\n    <div id="app"></div></body>', FORM())
+  const gate = gateScript(GATE_KEYS)
+  const html = withFirstScreen('<body><div id="splash"></div>\n    <div id="app"></div></body>', FORM(), GATE_KEYS, gate)
   history.replaceState(null, '', '/' + hash)
   document.body.innerHTML = html.replace(/<\/?body>/g, '').replace(/<script>[\s\S]*<\/script>/, '')
-  new Function(GATE_SCRIPT)()
+  new Function(gate)()
 }
 
 /** The app's own first page in #app, recording what reaches it. */

@@ -3,7 +3,7 @@
 // same text, a number as a number. Only keys under our prefix are ours, so
 // clearing never touches what other code keeps in the same origin.
 
-const PREFIX = 'orvane:'
+export const PREFIX = 'orvane:'
 
 export interface StorageBackend {
   getItem(key: string): string | null

@@ -17,7 +17,7 @@ const logger = log('认证')
 
 const TOKEN_KEY = 'token'
 const REFRESH_TOKEN_KEY = 'refresh_token'
-const USER_INFO_KEY = 'userInfo'
+export const USER_INFO_KEY = 'userInfo'
 const VERIFICATION_STATUS_KEY = 'verificationStatus'
 // The payment the signed-out account was making; the next account must not resume it.
 const CURRENT_PAYMENT_KEY = 'currentPaymentId'
