@@ -73,6 +73,32 @@ describe('sign-in', () => {
     expect((input(wrapper, '请输入密码').element as HTMLInputElement).value).toBe('Demo@2026')
   })
 
+  it('signs in once for two quick taps, and takes no tap while it leaves for home', async () => {
+    const sent = fakeServer({
+      'POST /v1/auth/login': { body: { code: 0, message: 'ok', data: { token: 't', refresh_token: 'r', expires_in: 3600, user: { id: 1 } } } },
+    })
+    const { wrapper } = mountPage(Login, '/pages/login/login')
+    await input(wrapper, '请输入用户名或手机号').setValue('publisher')
+    await input(wrapper, '请输入密码').setValue('Demo@2026')
+    await setAgreementTick(wrapper, true)
+    const login = button(wrapper, '登录')
+    await Promise.all([login.trigger('click'), login.trigger('click')])
+    await flushPromises()
+    expect(getStorageSync('refresh_token')).toBe('r')
+    await login.trigger('click')
+    await flushPromises()
+    expect(sent.filter((r) => r.path === '/v1/auth/login')).toHaveLength(1)
+  })
+
+  it('takes a tap again once a sign-in was refused', async () => {
+    const sent = fakeServer({ 'POST /v1/auth/login': { body: { code: 1001, message: '用户名或密码错误', data: null } } })
+    const { wrapper } = mountPage(Login, '/pages/login/login')
+    await signInWithPassword(wrapper)
+    await button(wrapper, '登录').trigger('click')
+    await flushPromises()
+    expect(sent.filter((r) => r.path === '/v1/auth/login')).toHaveLength(2)
+  })
+
   it('does nothing with a name of blanks or an unticked box', async () => {
     const sent = fakeServer()
     const { wrapper } = mountPage(Login, '/pages/login/login')
