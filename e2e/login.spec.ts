@@ -1,4 +1,4 @@
-import { test, expect, openApp, DEMO } from './fixtures'
+import { test, expect, openApp, quickTaps, DEMO } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const signIn = (page: Page) => page.locator('.page-frame--active[data-route="pages/login/login"]')
@@ -35,6 +35,17 @@ test.describe('sign-in page', () => {
     await expectHome(page)
     const text = lines.join('\n')
     for (const secret of [DEMO.publisher.password, data.token, data.refresh_token]) expect(text).not.toContain(secret)
+  })
+
+  test('two quick taps on 登录 sign in once', async ({ page, standIn }) => {
+    await openApp(page)
+    const form = signIn(page)
+    await form.getByPlaceholder('请输入用户名或手机号').fill(DEMO.publisher.username)
+    await form.getByPlaceholder('请输入密码').fill(DEMO.publisher.password)
+    await form.getByRole('checkbox').tap()
+    await quickTaps(page, form.getByRole('button', { name: '登录', exact: true }), 2)
+    await expectHome(page)
+    expect((await standIn.requests('/v1/auth/login')).filter((r) => r.method === 'POST')).toHaveLength(1)
   })
 
   test('signs in with an SMS code read from the stand-in', async ({ page, standIn }) => {
