@@ -140,3 +140,53 @@ test.describe('the sign-in form drawn before the script', () => {
   }
   // A start with a stored session: the session tests pin that no sign-in frame is ever drawn.
 })
+
+test.describe('the consent drawn before the script', () => {
+  const drawn = (page: Page) => page.locator('div#first-consent')
+  const dialog = (page: Page) => page.getByRole('dialog')
+
+  test('looks exactly like the dialog the app then draws, and breaks no page policy', async ({ page }, testInfo) => {
+    const errors = pageErrors(page)
+    const release = await holdScript(page)
+    await open(page, { consent: false })
+    await expect(drawn(page).getByRole('button', { name: '同意并接受' })).toBeVisible()
+    const before = await page.screenshot()
+
+    release()
+    await expect(drawn(page)).toHaveCount(0)
+    await expect(dialog(page).getByRole('button', { name: '同意并接受' })).toBeVisible()
+    const after = await page.screenshot()
+    const diff = await pixelDiff(page, before, after)
+    if (diff.count !== 0) {
+      writeFileSync(testInfo.outputPath('drawn-by-index-html.png'), before)
+      writeFileSync(testInfo.outputPath('drawn-by-the-app.png'), after)
+    }
+    expect(diff).toEqual({ count: 0, box: null })
+    expect(errors).toEqual([])
+  })
+
+  test('an acceptance tapped before the app starts opens the sign-in page once it does', async ({ page }) => {
+    const release = await holdScript(page)
+    await open(page, { consent: false })
+    await drawn(page).getByRole('button', { name: '同意并接受' }).tap()
+
+    release()
+    await expect(liveForm(page).getByPlaceholder('请输入用户名或手机号')).toBeVisible()
+    await expect(dialog(page)).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('orvane.consent.v1'))).toBe('accepted')
+  })
+
+  test('a refusal tapped twice while nothing answers asks to confirm, and does not leave the app', async ({ page }) => {
+    const release = await holdScript(page)
+    await open(page, { consent: false })
+    const refuse = drawn(page).getByRole('button', { name: '暂不同意' })
+    await refuse.tap()
+    await refuse.tap()
+
+    release()
+    await expect(dialog(page).getByRole('heading', { name: '确认提示' })).toBeVisible()
+    await expect(page.getByText('你已退出应用')).toHaveCount(0)
+    await dialog(page).getByRole('button', { name: '同意并继续' }).tap()
+    await expect(liveForm(page).getByPlaceholder('请输入用户名或手机号')).toBeVisible()
+  })
+})

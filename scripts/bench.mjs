@@ -241,6 +241,8 @@ function pageProbes() {
     signInLive: () => !document.querySelector('div#first-screen') && seen(document.querySelector(`#app .page-frame--active[data-route="${LOGIN_ROUTE}"] input`)),
     // The first-run consent: its accept button is seen.
     consent: () => seen(document.querySelector('.consent button, [role="dialog"] button')),
+    // The app's own consent is up: the one index.html drew before the script ran is gone.
+    consentLive: () => !document.querySelector('div#first-consent') && seen(document.querySelector('.consent button')),
     pageContent: (route) => pageTextSeen(activeFrame(route)),
     // Any page other than `from` is on top and shows some content.
     pushedFrom: (from) => {
@@ -378,7 +380,7 @@ async function gzipBytes(url) {
 
 const COLD = {
   returning: { label: 'cold start → sign-in form (returning)', url: () => ORIGIN + '/', check: 'signIn', live: 'signInLive', opts: {} },
-  firstRun: { label: 'cold start → consent (first run)', url: () => ORIGIN + '/', check: 'consent', opts: { consent: false } },
+  firstRun: { label: 'cold start → consent (first run)', url: () => ORIGIN + '/', check: 'consent', live: 'consentLive', opts: { consent: false } },
   signedIn: { label: 'cold start → home (signed in)', url: () => ORIGIN + '/', check: 'pageContent', arg: HOME, opts: { session: true } },
   bare: { label: 'bare Vant sign-in page', url: () => BARE_ORIGIN + '/', check: 'bareSignIn', opts: { consent: false } },
 }

@@ -1,5 +1,6 @@
 // Rendered at build time into index.html: the sign-in page as the page host
-// draws it, so that a returning user sees the form while the script loads.
+// draws it, so that a returning user sees the form while the script loads,
+// and the first-run consent, so that a new user sees it as soon.
 import { createSSRApp, h, markRaw, reactive } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import SignIn from './pages/login/login.vue'
@@ -11,15 +12,26 @@ import { CONSENT_KEY } from './platform/boot'
 import { PREFIX } from './platform/storage'
 import { REFRESH_TOKEN_KEY } from './session/signedIn'
 import { USER_INFO_KEY } from './utils/auth'
-import { FIRST_SCREEN_ID } from './platform/prerendered'
+import { FIRST_CONSENT_ID, FIRST_SCREEN_ID } from './platform/prerendered'
+import Consent from './platform/Consent.vue'
 
 export const FIRST_ROUTE = appSettings.entryPage
 
 /** What index.html's gate reads to tell whether the app opens this page (see scripts/vite/prerender.ts). */
-export const GATE_KEYS = { id: FIRST_SCREEN_ID, prefix: PREFIX, consent: CONSENT_KEY, held: [REFRESH_TOKEN_KEY, USER_INFO_KEY], route: FIRST_ROUTE }
+export const GATE_KEYS = {
+  id: FIRST_SCREEN_ID,
+  prefix: PREFIX,
+  consent: CONSENT_KEY,
+  consentId: FIRST_CONSENT_ID,
+  held: [REFRESH_TOKEN_KEY, USER_INFO_KEY],
+  route: FIRST_ROUTE,
+}
+
+// Relative to the page unless the build names the web pages' address: the app's own links then go to the same place.
+const webBaseUrl = (import.meta.env.VITE_WEB_BASE_URL || import.meta.env.VITE_API_BASE_URL || '').replace(/\/+$/, '')
 
 export async function render(): Promise<string> {
-  installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: '' })
+  installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl })
   const entry = pages.find((p) => p.route === FIRST_ROUTE)
   if (!entry) throw new Error(`no page ${FIRST_ROUTE}`)
   const hooks = { load: [], show: [], ready: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [] }
@@ -38,4 +50,9 @@ export async function render(): Promise<string> {
     render: () => h('div', { class: 'page-host', style: { background: appSettings.pageBackground } }, [h(PageFrame, { inst, active: true })]),
   })
   return renderToString(app)
+}
+
+export async function renderConsent(): Promise<string> {
+  installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl })
+  return renderToString(createSSRApp(Consent))
 }

@@ -1,8 +1,9 @@
-// Puts the sign-in page, rendered at build time, into index.html, inert in a
-// <template>. A small script right after it shows it when the app would open
-// the sign-in page anyway: consent given, no session, no other page asked for.
-// Until the app has started, the shown form keeps what is typed and the taps
-// it gets; the app then takes them over (src/platform/prerendered.ts).
+// Puts the sign-in page and the first-run consent, rendered at build time,
+// into index.html, inert in <template>s. A small script right after them
+// shows the consent on a first run, and the sign-in page when the app would
+// open it anyway: consent given, no session, no other page asked for. Until
+// the app has started, the shown screen keeps what is typed and the taps it
+// gets; the app then takes them over (src/platform/prerendered.ts).
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -17,6 +18,8 @@ export interface GateKeys {
   prefix: string
   /** The first-run consent's own localStorage key. */
   consent: string
+  /** The id of the consent's <template> and of the dialog drawn from it. */
+  consentId: string
   /** Stored keys whose value means the app opens another page: the session's refresh token, the remembered user. */
   held: readonly string[]
   /** The page the form is; an address naming another page opens that one. */
@@ -24,13 +27,31 @@ export interface GateKeys {
 }
 
 /**
- * Runs before the app's script, while the page is parsed, and draws the form
- * only when the app's own first-page choice (`main.ts`) would open it.
+ * Runs before the app's script, while the page is parsed, and draws the
+ * consent or the form only when the app itself would show it first
+ * (`platform/boot.ts`, `main.ts`).
  */
 export function gateScript(keys: GateKeys): string {
   const q = (v: unknown) => JSON.stringify(v)
   return `(function () {
-  var t = document.getElementById(${q(keys.id)})
+  var d = document
+  var show = function (t, overSplash) {
+    var shown = d.createElement('div')
+    var taps = (shown.taps = [])
+    var keep = function (e) {
+      if (e.type === 'submit') e.preventDefault()
+      taps.push({ type: e.type, target: e.target })
+    }
+    shown.id = t.id
+    shown.addEventListener('click', keep, true)
+    shown.addEventListener('submit', keep, true)
+    shown.appendChild(t.content)
+    t.replaceWith(shown)
+    var splash = d.getElementById('splash')
+    if (splash && !overSplash) splash.remove()
+  }
+  var t = d.getElementById(${q(keys.id)})
+  var c = d.getElementById(${q(keys.consentId)})
   try {
     var get = function (k) { return localStorage.getItem(k) }
     var held = function (k) {
@@ -38,24 +59,14 @@ export function gateScript(keys: GateKeys): string {
       return v !== '' && v != null
     }
     var hash = location.hash.slice(1)
-    if (!t || get(${q(keys.consent)}) !== 'accepted' || ${q(keys.held)}.some(held)) return
+    // The app's consent dialog stands over the splash, as this one does.
+    if (get(${q(keys.consent)}) !== 'accepted') return c && show(c, true)
+    if (!t || ${q(keys.held)}.some(held)) return
     if (hash.indexOf('/pages/') === 0 && hash !== ${q('/' + keys.route)}) return
   } catch (e) {
     return
   }
-  var shown = document.createElement('div')
-  var taps = (shown.taps = [])
-  var keep = function (e) {
-    if (e.type === 'submit') e.preventDefault()
-    taps.push({ type: e.type, target: e.target })
-  }
-  shown.id = t.id
-  shown.addEventListener('click', keep, true)
-  shown.addEventListener('submit', keep, true)
-  shown.appendChild(t.content)
-  t.replaceWith(shown)
-  var splash = document.getElementById('splash')
-  if (splash) splash.remove()
+  show(t)
 })()`
 }
 
@@ -69,11 +80,18 @@ export function inertMarkup(markup: string): string {
   return markup.replace(/<!--[\s\S]*?-->/g, '').replace(/\s(?:data-allow-mismatch|id)(?:="[^"]*")?(?=[\s>])/g, '')
 }
 
-/** The rendered page and its gate, in place of the empty app root's line. */
-export function withFirstScreen(html: string, markup: string, keys: GateKeys, gate = gateScript(keys)): string {
+/** What the build renders: the sign-in page and the first-run consent. */
+export interface FirstScreens {
+  form: string
+  consent: string
+}
+
+/** The rendered screens and their gate, in place of the empty app root's line. */
+export function withFirstScreen(html: string, screens: FirstScreens, keys: GateKeys, gate = gateScript(keys)): string {
   const root = '<div id="app"></div>'
   if (!html.includes(root)) throw new Error('index.html has no empty app root to put the first screen before')
-  return html.replace(root, () => `<template id="${keys.id}">${inertMarkup(markup)}</template>\n    <script>${gate}</script>\n    ${root}`)
+  const inert = (id: string, markup: string) => `<template id="${id}">${inertMarkup(markup)}</template>`
+  return html.replace(root, () => `${inert(keys.id, screens.form)}\n    ${inert(keys.consentId, screens.consent)}\n    <script>${gate}</script>\n    ${root}`)
 }
 
 export function prerenderFirstScreen(): Plugin {
@@ -102,11 +120,16 @@ export function prerenderFirstScreen(): Plugin {
             ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
             build: { ssr: resolve(root, 'src/prerender.ts'), outDir: out, emptyOutDir: true, minify: false, copyPublicDir: false },
           })
-          const mod = (await import(pathToFileURL(join(out, 'prerender.js')).href)) as { render: () => Promise<string>; GATE_KEYS: GateKeys }
+          const mod = (await import(pathToFileURL(join(out, 'prerender.js')).href)) as {
+            render: () => Promise<string>
+            renderConsent: () => Promise<string>
+            GATE_KEYS: GateKeys
+          }
           // Every first screen carries the gate, the first run's consent included: it goes out minified.
           const gate = await minify('gate.js', gateScript(mod.GATE_KEYS), {})
           if (gate.errors.length) throw new Error(`the first screen's gate does not minify: ${gate.errors[0].message}`)
-          return withFirstScreen(html, await mod.render(), mod.GATE_KEYS, gate.code.trim())
+          const screens = { form: await mod.render(), consent: await mod.renderConsent() }
+          return withFirstScreen(html, screens, mod.GATE_KEYS, gate.code.trim())
         } finally {
           rmSync(out, { recursive: true, force: true })
         }

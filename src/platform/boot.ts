@@ -4,6 +4,7 @@
 
 import { createApp } from 'vue'
 import Consent from './Consent.vue'
+import { takeOverShownConsent } from './prerendered'
 
 export const CONSENT_KEY = 'orvane.consent.v1'
 
@@ -37,6 +38,8 @@ function ensureConsent(): Promise<void> {
       },
     })
     app.mount(host)
+    // index.html may have drawn the dialog already, and kept the answer tapped on it.
+    takeOverShownConsent(host)
   })
 }
 

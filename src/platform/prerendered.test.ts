@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { gateScript, withFirstScreen } from '../../scripts/vite/prerender'
-import { GATE_KEYS } from '../prerender'
+import { GATE_KEYS, renderConsent } from '../prerender'
+import { bootstrap } from './boot'
 import { takeOverFirstScreen } from './prerendered'
 
 const ROUTE = 'pages/login/login'
@@ -12,9 +13,9 @@ const FORM = (route = ROUTE) => `<div class="page-host"><section class="page-fra
     <button type="button" class="submit">登录</button></form></div></section></div>`
 
 /** Parses index.html's body as the browser would and runs its gate script. */
-function loadPage(hash = '') {
+function loadPage(hash = '', consent = '<div class="consent"><button>同意并接受</button></div>') {
   const gate = gateScript(GATE_KEYS)
-  const html = withFirstScreen('<body><div id="splash"></div>\n    <div id="app"></div></body>', FORM(), GATE_KEYS, gate)
+  const html = withFirstScreen('<body><div id="splash"></div>\n    <div id="app"></div></body>', { form: FORM(), consent }, GATE_KEYS, gate)
   history.replaceState(null, '', '/' + hash)
   document.body.innerHTML = html.replace(/<\/?body>/g, '').replace(/<script>[\s\S]*<\/script>/, '')
   new Function(gate)()
@@ -33,6 +34,7 @@ function drawLive(form = FORM()) {
 }
 
 const shownForm = () => document.querySelector<HTMLElement>('div#first-screen')
+const shownConsent = () => document.querySelector<HTMLElement>('div#first-consent')
 const shownField = (p: string) => shownForm()?.querySelector<HTMLInputElement>(`input[placeholder="${p}"]`) as HTMLInputElement
 
 afterEach(() => {
@@ -47,16 +49,18 @@ describe('the gate in index.html', () => {
     { when: 'consent given, nothing stored', setup: () => {}, hash: '', drawn: true },
     { when: 'the sign-in page asked for by address', setup: () => {}, hash: '#/pages/login/login', drawn: true },
     { when: 'an emptied session', setup: () => put('refresh_token', ''), hash: '', drawn: true },
-    { when: 'no consent yet', setup: () => localStorage.removeItem('orvane.consent.v1'), hash: '', drawn: false },
+    { when: 'no consent yet', setup: () => localStorage.removeItem('orvane.consent.v1'), hash: '', drawn: false, asks: true },
     { when: 'a stored session', setup: () => put('refresh_token', 'r1'), hash: '', drawn: false },
     { when: 'a remembered user', setup: () => put('userInfo', { phone: '13800000001' }), hash: '', drawn: false },
     { when: 'another page asked for', setup: () => {}, hash: '#/pages/login/register', drawn: false },
     { when: 'a stored value it cannot read', setup: () => localStorage.setItem('orvane:refresh_token', '{'), hash: '', drawn: false },
-  ])('with $when: drawn $drawn', ({ setup, hash, drawn }) => {
+  ])('with $when: drawn $drawn', ({ setup, hash, drawn, asks }) => {
     localStorage.setItem('orvane.consent.v1', 'accepted')
     setup()
     loadPage(hash)
     expect(!!shownForm()).toBe(drawn)
+    // The first run's consent instead, as the app would show it first.
+    expect(!!shownConsent()).toBe(!!asks)
     // Drawn, it replaces the splash; not drawn, it stays inert and the splash shows.
     expect(!!document.getElementById('splash')).toBe(!drawn)
     expect(!!document.querySelector('template#first-screen')).toBe(!drawn)
@@ -131,5 +135,53 @@ describe('the app taking over the drawn form', () => {
     takeOverFirstScreen(live.app)
     expect(document.querySelector('template#first-screen')).not.toBeNull()
     expect(live.seen).toEqual([])
+  })
+})
+
+describe('the consent drawn by index.html', () => {
+  /** A first run: the consent as the build renders it, drawn by the gate. */
+  async function firstRun() {
+    loadPage('', await renderConsent())
+    expect(shownConsent()).not.toBeNull()
+  }
+  const tap = (name: string) =>
+    Array.from(shownConsent()?.querySelectorAll<HTMLElement>('button, a') ?? [])
+      .find((b) => b.textContent === name)
+      ?.click()
+
+  it('is drawn on a first run only, over the splash and without the form', async () => {
+    await firstRun()
+    expect(document.getElementById('splash')).not.toBeNull()
+    expect(shownForm()).toBeNull()
+    expect(shownConsent()?.textContent).toContain('服务协议和隐私政策')
+
+    document.body.innerHTML = ''
+    localStorage.setItem('orvane.consent.v1', 'accepted')
+    loadPage('', await renderConsent())
+    expect(shownConsent()).toBeNull()
+    expect(document.querySelector('template#first-consent')).not.toBeNull()
+  })
+
+  it.each([
+    { taps: [], started: false, asks: '服务协议和隐私政策' },
+    { taps: ['同意并接受'], started: true, asks: null },
+    // Nothing moved on the drawn dialog: a second tap is the same answer, not the next step's.
+    { taps: ['暂不同意', '暂不同意'], started: false, asks: '确认提示' },
+    { taps: ['同意并接受', '暂不同意'], started: false, asks: '确认提示' },
+    { taps: ['暂不同意', '同意并接受'], started: true, asks: null },
+    { taps: ['《服务协议》'], started: false, asks: '服务协议和隐私政策' },
+  ])('hands the answer last tapped before the app ran, $taps, to the app\'s own dialog', async ({ taps, started, asks }) => {
+    await firstRun()
+    // A link opens its page in a new window; the test only needs the tap recorded.
+    shownConsent()?.querySelectorAll('a').forEach((a) => a.addEventListener('click', (e) => e.preventDefault()))
+    taps.forEach(tap)
+    let ran = false
+    void bootstrap(() => (ran = true))
+    await Promise.resolve()
+
+    expect(shownConsent()).toBeNull()
+    expect(ran).toBe(started)
+    expect(localStorage.getItem('orvane.consent.v1')).toBe(started ? 'accepted' : null)
+    expect(document.querySelector('[role="dialog"] h2')?.textContent ?? null).toBe(asks)
   })
 })

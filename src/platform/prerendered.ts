@@ -6,6 +6,7 @@
 // drawn alike, nothing moves.
 
 export const FIRST_SCREEN_ID = 'first-screen'
+export const FIRST_CONSENT_ID = 'first-consent'
 
 /** Kept by index.html's gate script for each tap and submit the shown form got. */
 export interface Tap {
@@ -95,4 +96,20 @@ export function takeOverFirstScreen(appRoot: Element, doc: Document = document):
     return
   }
   shown.remove()
+}
+
+/**
+ * Hands the consent dialog index.html drew over to the app's own, drawn in
+ * `live`, and removes it. The drawn one cannot move to its next step, so the
+ * answer last tapped on it is the one the user settled on: that one is given
+ * to the app's dialog, once.
+ */
+export function takeOverShownConsent(live: Element, doc: Document = document): void {
+  const shown = doc.getElementById(FIRST_CONSENT_ID) as Shown | null
+  if (!shown || shown.tagName === 'TEMPLATE') return
+  const buttons = Array.from(shown.querySelectorAll('button'))
+  const answers = (shown.taps ?? []).map((t) => buttons.findIndex((b) => b.contains(t.target)))
+  const last = answers.filter((i) => i >= 0).pop()
+  shown.remove()
+  if (last !== undefined) live.querySelectorAll<HTMLElement>('button')[last]?.click()
 }
