@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs'
-import { test, expect, DEMO } from './fixtures'
+import { test, expect, DEMO, seedSession } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // index.html draws the sign-in form before the app's script has run. These
@@ -188,5 +188,31 @@ test.describe('the consent drawn before the script', () => {
     await expect(page.getByText('你已退出应用')).toHaveCount(0)
     await dialog(page).getByRole('button', { name: '同意并继续' }).tap()
     await expect(liveForm(page).getByPlaceholder('请输入用户名或手机号')).toBeVisible()
+  })
+})
+
+test.describe('a signed-in start', () => {
+  test("asks for home's files while the entry loads, and fetches none of them twice", async ({ page, standIn }) => {
+    const errors = pageErrors(page)
+    const fetched: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/assets/')) fetched.push(path)
+    })
+    await seedSession(page, await standIn.session('publisher'))
+    const release = await holdScript(page)
+    await open(page)
+    // Home's own chunk and its style sheets, asked for before the entry has run.
+    await expect.poll(() => fetched.filter((f) => !/\/index-[^/]*\.(js|css)$/.test(f)).length).toBeGreaterThan(5)
+    expect(fetched.some((f) => f.endsWith('.css') && !/\/index-[^/]*\.css$/.test(f))).toBe(true)
+
+    release()
+    const home = page.locator('#app .page-frame--active[data-route="pages/index/index"]')
+    await expect(home).toBeVisible()
+    await expect(page.locator('.tab-bar')).toBeVisible()
+    await expect(shown(page)).toHaveCount(0)
+    const twice = fetched.filter((f, i) => fetched.indexOf(f) !== i)
+    expect(twice).toEqual([])
+    expect(errors).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { $config, WEB_BASE_URL } from './env'
-import { appSettings, pages, tabBar, withFirstPage } from './pages'
+import { SIGNED_IN_START as HOME, appSettings, pages, tabBar, withFirstPage } from './pages'
 import SignIn from './pages/login/login.vue'
 import { findPage, installPlatform } from './platform/config'
 import { bootstrap } from './platform/boot'
@@ -13,8 +13,6 @@ import { linkIconGlyphs } from './platform/iconGlyphs'
 import { log } from './platform/log'
 
 const logger = log('应用启动')
-
-const HOME = 'pages/index/index'
 
 withFirstPage(() => Promise.resolve({ default: SignIn }))
 // A signed-in start opens home, where the sign-in page would send it at once: the sign-in form does not flash

@@ -102,6 +102,9 @@ const tab = (route: AppRoute, text: string, name: string): TabItem => ({
   activeIcon: `/static/tabbar/${name}-active.png`,
 })
 
+/** Where a start with a stored session opens: the sign-in page would send it there at once. */
+export const SIGNED_IN_START = 'pages/index/index' satisfies AppRoute
+
 export const tabBar: TabBarConfig = {
   color: '#999999',
   selectedColor: '#43C6AC',

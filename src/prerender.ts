@@ -6,7 +6,7 @@ import { renderToString } from 'vue/server-renderer'
 import SignIn from './pages/login/login.vue'
 import PageFrame from './platform/PageFrame.vue'
 import { installPlatform } from './platform/config'
-import { appSettings, pages, tabBar } from './pages'
+import { SIGNED_IN_START, appSettings, pages, tabBar } from './pages'
 import type { PageInstance } from './platform/navigation'
 import { CONSENT_KEY } from './platform/boot'
 import { PREFIX } from './platform/storage'
@@ -25,6 +25,8 @@ export const GATE_KEYS = {
   consentId: FIRST_CONSENT_ID,
   held: [REFRESH_TOKEN_KEY, USER_INFO_KEY],
   route: FIRST_ROUTE,
+  // Its page and the frame parts drawn around it (platform/frameParts.ts), fetched beside the entry.
+  signedIn: { session: REFRESH_TOKEN_KEY, route: SIGNED_IN_START, modules: [`src/${SIGNED_IN_START}.vue`, 'src/platform/frameChrome.ts'] },
 }
 
 // Relative to the page unless the build names the web pages' address: the app's own links then go to the same place.

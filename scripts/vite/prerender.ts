@@ -3,12 +3,14 @@
 // shows the consent on a first run, and the sign-in page when the app would
 // open it anyway: consent given, no session, no other page asked for. Until
 // the app has started, the shown screen keeps what is typed and the taps it
-// gets; the app then takes them over (src/platform/prerendered.ts).
+// gets; the app then takes them over (src/platform/prerendered.ts). A start
+// with a stored session opens home instead: the gate asks for home's files
+// at once, beside the entry, rather than once the entry has run.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
 /** What the gate reads, handed over by the app's own modules (`src/prerender.ts`), so the two cannot drift apart. */
 export interface GateKeys {
@@ -24,6 +26,8 @@ export interface GateKeys {
   held: readonly string[]
   /** The page the form is; an address naming another page opens that one. */
   route: string
+  /** What a start with a stored `session` opens: its `route`, drawn from these source `modules` and what they import. */
+  signedIn: { session: string; route: string; modules: readonly string[] }
 }
 
 /**
@@ -31,10 +35,24 @@ export interface GateKeys {
  * consent or the form only when the app itself would show it first
  * (`platform/boot.ts`, `main.ts`).
  */
-export function gateScript(keys: GateKeys): string {
+export function gateScript(keys: GateKeys, signedInFiles: readonly string[] = []): string {
   const q = (v: unknown) => JSON.stringify(v)
   return `(function () {
   var d = document
+  // As the app's own loader would ask for them, so that it finds them asked for already. A style sheet is
+  // only fetched here: the loader still adds it and waits for it, so the page never draws unstyled.
+  var preload = function (files) {
+    files.forEach(function (f) {
+      var l = d.createElement('link')
+      if (/\\.css$/.test(f)) {
+        l.rel = 'preload'
+        l.as = 'style'
+      } else l.rel = 'modulepreload'
+      l.crossOrigin = ''
+      l.href = f
+      d.head.appendChild(l)
+    })
+  }
   var show = function (t, overSplash) {
     var shown = d.createElement('div')
     var taps = (shown.taps = [])
@@ -60,9 +78,11 @@ export function gateScript(keys: GateKeys): string {
     }
     var hash = location.hash.slice(1)
     // The app's consent dialog stands over the splash, as this one does.
+    var asks = function (route) { return hash.indexOf('/pages/') !== 0 || hash === '/' + route }
     if (get(${q(keys.consent)}) !== 'accepted') return c && show(c, true)
+    if (held(${q(keys.signedIn.session)})) return asks(${q(keys.signedIn.route)}) && preload(${q(signedInFiles)})
     if (!t || ${q(keys.held)}.some(held)) return
-    if (hash.indexOf('/pages/') === 0 && hash !== ${q('/' + keys.route)}) return
+    if (!asks(${q(keys.route)})) return
   } catch (e) {
     return
   }
@@ -94,20 +114,52 @@ export function withFirstScreen(html: string, screens: FirstScreens, keys: GateK
   return html.replace(root, () => `${inert(keys.id, screens.form)}\n    ${inert(keys.consentId, screens.consent)}\n    <script>${gate}</script>\n    ${root}`)
 }
 
+/**
+ * The files the chunks built from `modules` need beyond what the entry
+ * already brings: the chunks and those they import, then their style sheets,
+ * each as an address under `base`.
+ */
+export function filesBeyondEntry(bundle: Rollup.OutputBundle, modules: readonly string[], base: string): string[] {
+  const chunks = new Map<string, Rollup.OutputChunk>()
+  for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
+  const closure = (start: Rollup.OutputChunk[]) => {
+    const seen = new Set<string>()
+    const visit = (c: Rollup.OutputChunk | undefined) => {
+      if (!c || seen.has(c.fileName)) return
+      seen.add(c.fileName)
+      c.imports.forEach((f) => visit(chunks.get(f)))
+    }
+    start.forEach(visit)
+    return seen
+  }
+  const entry = closure([...chunks.values()].filter((c) => c.isEntry))
+  const wanted = modules.map((m) => {
+    const c = [...chunks.values()].find((c) => c.facadeModuleId === m)
+    if (!c) throw new Error(`no chunk of its own for ${m}`)
+    return c
+  })
+  const css = (files: Iterable<string>) => new Set([...files].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]))
+  const entryCss = css(entry)
+  const js = [...closure(wanted)].filter((f) => !entry.has(f))
+  return [...js, ...[...css(js)].filter((f) => !entryCss.has(f))].map((f) => base + f)
+}
+
 export function prerenderFirstScreen(): Plugin {
   const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
   let skip = false
+  let base = '/'
   return {
     name: 'orvane:prerender-first-screen',
     apply: 'build',
     configResolved(config) {
       // Only the app's own page, not the server-side build below nor a test harness built with this config.
       skip = !!config.build.ssr || resolve(config.root) !== root
+      base = config.base
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
-        if (skip) return html
+      async handler(html, ctx) {
+        if (skip || !ctx.bundle) return html
         const { build, minify } = await import('vite')
         // Inside the project, so that the bundle finds Vue and Vant in node_modules.
         const out = mkdtempSync(join(root, 'node_modules', '.first-screen-'))
@@ -126,7 +178,9 @@ export function prerenderFirstScreen(): Plugin {
             GATE_KEYS: GateKeys
           }
           // Every first screen carries the gate, the first run's consent included: it goes out minified.
-          const gate = await minify('gate.js', gateScript(mod.GATE_KEYS), {})
+          const signedIn = mod.GATE_KEYS.signedIn
+          const files = filesBeyondEntry(ctx.bundle, signedIn.modules.map((m) => resolve(root, m)), base)
+          const gate = await minify('gate.js', gateScript(mod.GATE_KEYS, files), {})
           if (gate.errors.length) throw new Error(`the first screen's gate does not minify: ${gate.errors[0].message}`)
           const screens = { form: await mod.render(), consent: await mod.renderConsent() }
           return withFirstScreen(html, screens, mod.GATE_KEYS, gate.code.trim())

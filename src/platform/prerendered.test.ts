@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { gateScript, withFirstScreen } from '../../scripts/vite/prerender'
+import type { Rollup } from 'vite'
+import { filesBeyondEntry, gateScript, withFirstScreen } from '../../scripts/vite/prerender'
 import { GATE_KEYS, renderConsent } from '../prerender'
 import { bootstrap } from './boot'
 import { takeOverFirstScreen } from './prerendered'
@@ -13,8 +14,8 @@ const FORM = (route = ROUTE) => `<div class="page-host"><section class="page-fra
     <button type="button" class="submit">登录</button></form></div></section></div>`
 
 /** Parses index.html's body as the browser would and runs its gate script. */
-function loadPage(hash = '', consent = '<div class="consent"><button>同意并接受</button></div>') {
-  const gate = gateScript(GATE_KEYS)
+function loadPage(hash = '', consent = '<div class="consent"><button>同意并接受</button></div>', signedInFiles: string[] = []) {
+  const gate = gateScript(GATE_KEYS, signedInFiles)
   const html = withFirstScreen('<body><div id="splash"></div>\n    <div id="app"></div></body>', { form: FORM(), consent }, GATE_KEYS, gate)
   history.replaceState(null, '', '/' + hash)
   document.body.innerHTML = html.replace(/<\/?body>/g, '').replace(/<script>[\s\S]*<\/script>/, '')
@@ -40,6 +41,7 @@ const shownField = (p: string) => shownForm()?.querySelector<HTMLInputElement>(`
 afterEach(() => {
   localStorage.clear()
   document.body.innerHTML = ''
+  document.head.innerHTML = ''
 })
 
 const put = (k: string, v: unknown) => localStorage.setItem('orvane:' + k, JSON.stringify({ v }))
@@ -183,5 +185,58 @@ describe('the consent drawn by index.html', () => {
     expect(ran).toBe(started)
     expect(localStorage.getItem('orvane.consent.v1')).toBe(started ? 'accepted' : null)
     expect(document.querySelector('[role="dialog"] h2')?.textContent ?? null).toBe(asks)
+  })
+})
+
+describe('a start with a stored session', () => {
+  const FILES = ['/assets/home-1.js', '/assets/frame-2.js', '/assets/home-3.css']
+  const asked = () => Array.from(document.head.querySelectorAll('link')).map((l) => `${l.rel}${l.as ? ':' + l.as : ''} ${l.getAttribute('href')}`)
+
+  it.each([
+    { when: 'nothing asked for', hash: '', stored: 'r1', consent: true, fetched: true },
+    { when: 'home asked for by address', hash: '#/pages/index/index', stored: 'r1', consent: true, fetched: true },
+    { when: 'another page asked for', hash: '#/pages/mine/wallet', stored: 'r1', consent: true, fetched: false },
+    { when: 'an emptied session', hash: '', stored: '', consent: true, fetched: false },
+    { when: 'no consent yet', hash: '', stored: 'r1', consent: false, fetched: false },
+  ])('with $when: home fetched beside the entry $fetched', ({ hash, stored, consent, fetched }) => {
+    if (consent) localStorage.setItem('orvane.consent.v1', 'accepted')
+    put('refresh_token', stored)
+    loadPage(hash, undefined, FILES)
+    // Scripts as modules, in order; the style sheet only fetched: the app's loader adds it and waits for it.
+    expect(asked()).toEqual(fetched ? ['modulepreload /assets/home-1.js', 'modulepreload /assets/frame-2.js', 'preload:style /assets/home-3.css'] : [])
+    // A session opens home, never the sign-in form.
+    expect(!!shownForm()).toBe(consent && !stored)
+  })
+})
+
+describe('the files home needs beyond the entry', () => {
+  // entry → shared; home → shared, ui → tiny; frame alone; other pages' chunks are not asked for.
+  const chunk = (fileName: string, imports: string[], css: string[] = [], extra: Partial<Rollup.OutputChunk> = {}) =>
+    ({ type: 'chunk', fileName, imports, isEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() }, ...extra }) as unknown as Rollup.OutputChunk
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index.js', ['assets/shared.js'], ['assets/index.css'], { isEntry: true, facadeModuleId: '/app/src/main.ts' }),
+      chunk('assets/shared.js', [], ['assets/shared.css']),
+      chunk('assets/home.js', ['assets/shared.js', 'assets/ui.js'], ['assets/home.css'], { facadeModuleId: '/app/src/pages/index/index.vue' }),
+      chunk('assets/ui.js', ['assets/tiny.js'], ['assets/ui.css', 'assets/shared.css']),
+      chunk('assets/tiny.js', []),
+      chunk('assets/frame.js', ['assets/ui.js'], [], { facadeModuleId: '/app/src/platform/frameChrome.ts' }),
+      chunk('assets/wallet.js', ['assets/ui.js'], ['assets/wallet.css'], { facadeModuleId: '/app/src/pages/mine/wallet.vue' }),
+    ].map((c) => [c.fileName, c]),
+  )
+
+  it('are its chunks and what they import, then their style sheets, leaving out what the entry brings', () => {
+    expect(filesBeyondEntry(bundle, ['/app/src/pages/index/index.vue', '/app/src/platform/frameChrome.ts'], '/base/')).toEqual([
+      '/base/assets/home.js',
+      '/base/assets/ui.js',
+      '/base/assets/tiny.js',
+      '/base/assets/frame.js',
+      '/base/assets/home.css',
+      '/base/assets/ui.css',
+    ])
+  })
+
+  it('stops the build when a module has no chunk of its own', () => {
+    expect(() => filesBeyondEntry(bundle, ['/app/src/pages/gone.vue'], '/')).toThrow('/app/src/pages/gone.vue')
   })
 })
