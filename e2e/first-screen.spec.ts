@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import { test, expect, DEMO, seedSession } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Page, TestInfo } from '@playwright/test'
 
 // index.html draws the sign-in form before the app's script has run. These
 // tests hold the script back to act on that form as a user on a slow network
@@ -65,6 +65,16 @@ async function pixelDiff(page: Page, a: Buffer, b: Buffer, noise = 8) {
   )
 }
 
+/** The screen drawn by index.html and the app's own, pixel for pixel; both kept with the results when they differ. */
+async function expectSamePixels(page: Page, before: Buffer, after: Buffer, testInfo: TestInfo) {
+  const diff = await pixelDiff(page, before, after)
+  if (diff.count !== 0) {
+    writeFileSync(testInfo.outputPath('drawn-by-index-html.png'), before)
+    writeFileSync(testInfo.outputPath('drawn-by-the-app.png'), after)
+  }
+  expect(diff).toEqual({ count: 0, box: null })
+}
+
 function pageErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
@@ -87,12 +97,7 @@ test.describe('the sign-in form drawn before the script', () => {
     await expect(shown(page)).toHaveCount(0)
     await imagesLoaded(page)
     const after = await page.screenshot()
-    const diff = await pixelDiff(page, before, after)
-    if (diff.count !== 0) {
-      writeFileSync(testInfo.outputPath('drawn-by-index-html.png'), before)
-      writeFileSync(testInfo.outputPath('drawn-by-the-app.png'), after)
-    }
-    expect(diff).toEqual({ count: 0, box: null })
+    await expectSamePixels(page, before, after, testInfo)
     expect(errors).toEqual([])
   })
 
@@ -156,12 +161,7 @@ test.describe('the consent drawn before the script', () => {
     await expect(drawn(page)).toHaveCount(0)
     await expect(dialog(page).getByRole('button', { name: '同意并接受' })).toBeVisible()
     const after = await page.screenshot()
-    const diff = await pixelDiff(page, before, after)
-    if (diff.count !== 0) {
-      writeFileSync(testInfo.outputPath('drawn-by-index-html.png'), before)
-      writeFileSync(testInfo.outputPath('drawn-by-the-app.png'), after)
-    }
-    expect(diff).toEqual({ count: 0, box: null })
+    await expectSamePixels(page, before, after, testInfo)
     expect(errors).toEqual([])
   })
 
