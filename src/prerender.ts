@@ -13,6 +13,7 @@ import { PREFIX } from './platform/storage'
 import { REFRESH_TOKEN_KEY } from './session/signedIn'
 import { USER_INFO_KEY } from './utils/auth'
 import { FIRST_CONSENT_ID, FIRST_SCREEN_ID } from './platform/prerendered'
+import { BUILT_WEB_BASE_URL } from './env'
 import Consent from './platform/Consent.vue'
 
 export const FIRST_ROUTE = appSettings.entryPage
@@ -29,8 +30,9 @@ export const GATE_KEYS = {
   signedIn: { session: REFRESH_TOKEN_KEY, route: SIGNED_IN_START, modules: [`src/${SIGNED_IN_START}.vue`, 'src/platform/frameChrome.ts'] },
 }
 
-// Relative to the page unless the build names the web pages' address: the app's own links then go to the same place.
-const webBaseUrl = (import.meta.env.VITE_WEB_BASE_URL || import.meta.env.VITE_API_BASE_URL || '').replace(/\/+$/, '')
+// No origin serves the build's render: links stay relative to the page unless the build names an address,
+// which is where the app's own links go.
+const webBaseUrl = BUILT_WEB_BASE_URL
 
 export async function render(): Promise<string> {
   installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl })

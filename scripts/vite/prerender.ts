@@ -77,8 +77,8 @@ export function gateScript(keys: GateKeys, signedInFiles: readonly string[] = []
       return v !== '' && v != null
     }
     var hash = location.hash.slice(1)
-    // The app's consent dialog stands over the splash, as this one does.
     var asks = function (route) { return hash.indexOf('/pages/') !== 0 || hash === '/' + route }
+    // The app's consent dialog stands over the splash, as this one does.
     if (get(${q(keys.consent)}) !== 'accepted') return c && show(c, true)
     if (held(${q(keys.signedIn.session)})) return asks(${q(keys.signedIn.route)}) && preload(${q(signedInFiles)})
     if (!t || ${q(keys.held)}.some(held)) return

@@ -57,8 +57,11 @@ export const development: Readonly<AppConfigRecord> = Object.freeze({
   DEBUG: true,
 })
 
+/** The address the build names for the hosted pages; empty when it names none and the serving origin hosts them. */
+export const BUILT_WEB_BASE_URL = trimSlash(import.meta.env.VITE_WEB_BASE_URL || import.meta.env.VITE_API_BASE_URL || '')
+
 /** Where the hosted agreement pages and the OAuth stand-in live. */
-export const WEB_BASE_URL = trimSlash(import.meta.env.VITE_WEB_BASE_URL || apiBase)
+export const WEB_BASE_URL = BUILT_WEB_BASE_URL || apiBase
 
 const AppConfig: Readonly<AppConfigRecord> = import.meta.env.MODE === 'development' ? development : production
 export default AppConfig
