@@ -103,6 +103,6 @@ describe('paymentApi', () => {
 
   it('rejects a refused refund with the request layer\'s error unchanged', async () => {
     fakeTransport(() => ({ body: { code: 4004, message: '订单不可退款', data: null }, headers: { 'X-Request-ID': 'rq1' } }))
-    await expect(paymentApi.refundPayment(refund)).rejects.toEqual({ code: 4004, message: '订单不可退款', request_id: 'rq1' })
+    await expect(paymentApi.refundPayment(refund)).rejects.toEqual({ code: 4004, message: '订单不可退款', request_id: 'rq1', status: 200 })
   })
 })

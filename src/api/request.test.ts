@@ -123,12 +123,12 @@ describe('answers', () => {
     {
       name: 'a non-zero code rejects with its message',
       reply: { body: { code: 5, message: '余额不足', data: null }, headers: { 'X-Request-ID': 'srv-1' } },
-      rejects: { code: 5, message: '余额不足', request_id: 'srv-1' },
+      rejects: { code: 5, message: '余额不足', request_id: 'srv-1', status: 200 },
     },
     {
       name: 'an empty message becomes 操作失败',
       reply: { body: { code: 5, message: '', data: null }, headers: { 'x-request-id': 'srv-2' } },
-      rejects: { code: 5, message: '操作失败', request_id: 'srv-2' },
+      rejects: { code: 5, message: '操作失败', request_id: 'srv-2', status: 200 },
     },
     { name: 'an envelope without data resolves unchanged', reply: { body: { code: 5, message: 'x' } }, resolves: { code: 5, message: 'x' } },
     { name: 'a list resolves unchanged', reply: { body: [1, 2] }, resolves: [1, 2] },
@@ -157,7 +157,7 @@ describe('answers', () => {
   ])('HTTP $status with $body: toast and rejection "$message"', async ({ status, body, message }) => {
     serve({ '/v1/x': () => ({ status, body, headers: { 'X-Request-ID': 'srv-9' } }) })
 
-    await expect(get('/x')).rejects.toEqual({ code: status, message, request_id: 'srv-9' })
+    await expect(get('/x')).rejects.toEqual({ code: status, message, request_id: 'srv-9', status })
 
     expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: message, icon: 'none', duration: 2000 })
   })
@@ -184,10 +184,10 @@ describe('answers', () => {
     expect(logged.map((e) => e.args[0])).not.toContain('[网络请求失败]')
   })
 
-  it.each<[string, Reply, { code: number; message: string }]>([
+  it.each<[string, Reply, { code: number; message: string; status?: number }]>([
     ['no answer', 'offline', { code: -1, message: '网络连接失败' }],
-    ['a server error', { status: 500, body: {} }, { code: 500, message: '服务器内部错误' }],
-    ['a refusal with its message', { status: 400, body: { message: '验证码错误' } }, { code: 400, message: '验证码错误' }],
+    ['a server error', { status: 500, body: {} }, { code: 500, message: '服务器内部错误', status: 500 }],
+    ['a refusal with its message', { status: 400, body: { message: '验证码错误' } }, { code: 400, message: '验证码错误', status: 400 }],
   ])('%s: toasted by default, left to a quiet caller, rejected the same either way', async (_name, reply, error) => {
     serve({ '/v1/x': () => reply })
 
@@ -340,6 +340,7 @@ describe('refused session', () => {
       code: 401,
       message: '用户名或密码错误',
       request_id: '',
+      status: 401,
     })
 
     expect(sent.map((r) => r.path)).toEqual(['/v1/auth/login'])
@@ -587,7 +588,7 @@ describe('uploadToApi', () => {
   })
 
   it.each<{ name: string; reply: Reply; error: unknown; toast: string[] }>([
-    { name: 'an unreadable answer', reply: { body: '<html>oops' }, error: { code: -1, message: '解析响应失败', request_id: '' }, toast: [] },
+    { name: 'an unreadable answer', reply: { body: '<html>oops' }, error: { code: -1, message: '解析响应失败', request_id: '', status: 200 }, toast: [] },
     { name: 'no network', reply: 'offline', error: { code: -1, message: '网络连接失败', request_id: '' }, toast: ['网络连接失败'] },
   ])('rejects $name', async ({ reply, error, toast }) => {
     serve({ '/v1/proof': () => reply })

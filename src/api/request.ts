@@ -63,8 +63,8 @@ const AUTH_HANDLING_TAIL = 1000
 /** True while a 401/422 is being handled and for a second after. */
 let isProcessing = false
 
-function requestError(code: number, message: string, requestId = ''): RequestError {
-  return { code, message, request_id: requestId }
+function requestError(code: number, message: string, requestId = '', status?: number): RequestError {
+  return status === undefined ? { code, message, request_id: requestId } : { code, message, request_id: requestId, status }
 }
 
 function headerValue(header: Headers | undefined, name: string): string {
@@ -214,7 +214,7 @@ function staleRefusal(res: HttpResponse<unknown>, toast: Toast): RequestError {
   const body = isRecord(res.data) ? res.data : {}
   const message = (typeof body.message === 'string' && body.message) || detailText(body.detail) || HTTP_ERROR_TEXT[401]
   toast({ title: message, icon: 'none', duration: 2000 })
-  return requestError(401, message, headerValue(res.header, 'X-Request-ID'))
+  return requestError(401, message, headerValue(res.header, 'X-Request-ID'), res.statusCode)
 }
 
 export function get<T = unknown>(path: string, params: object = {}, options: CallOptions = {}): Promise<ApiAnswer<T>> {
@@ -244,7 +244,7 @@ export async function handleResponse<T = unknown>(res: HttpResponse<unknown>, se
     if (isRecord(body) && 'code' in body && 'data' in body) {
       if (body.code === 0) return body as unknown as ApiResponse<T>
       const message = typeof body.message === 'string' && body.message ? body.message : '操作失败'
-      throw requestError(Number(body.code), message, id)
+      throw requestError(Number(body.code), message, id, res.statusCode)
     }
     return body as ApiAnswer<T>
   }
@@ -293,7 +293,7 @@ export async function handleHttpError(res: HttpResponse<unknown>, sentWithToken 
   }
 
   toast({ title: message, icon: 'none', duration: 2000 })
-  return requestError(status, message, headerValue(res.header, 'X-Request-ID'))
+  return requestError(status, message, headerValue(res.header, 'X-Request-ID'), status)
 }
 
 /** A refused session: one refresh attempt or a sign-out, once per handling and its 1000 ms tail. */
@@ -384,6 +384,6 @@ export async function uploadToApi<T = unknown>(
   try {
     return JSON.parse(res.data) as ApiAnswer<T>
   } catch {
-    throw requestError(NetworkErrorCode.NETWORK_ERROR, '解析响应失败')
+    throw requestError(NetworkErrorCode.NETWORK_ERROR, '解析响应失败', '', res.statusCode)
   }
 }

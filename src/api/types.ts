@@ -47,6 +47,12 @@ export interface RequestError {
   message: string
   /** The answer's X-Request-ID, or "" when there was none. */
   request_id: string
+  /**
+   * The HTTP status of the answer that carried the failure; absent when no
+   * answer arrived or nothing was sent. `code` alone cannot tell a business
+   * code 503 from an HTTP 503.
+   */
+  status?: number
 }
 
 /** The signed-in user, stored under "userInfo". */

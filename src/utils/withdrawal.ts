@@ -3,6 +3,7 @@
 
 import { formatDateTime, parseDateTime } from './datetime'
 import { log } from '../platform/log'
+import type { CallOutcome } from '../api/outcome'
 
 const logger = log('提现')
 
@@ -56,17 +57,15 @@ export const getStatusColor = (status: unknown) => look(status).color
 export const getStatusIcon = (status: unknown) => look(status).icon
 
 /**
- * How a withdrawal request ended for the money:
+ * How a failed withdrawal request ended for the money:
  * - "codeRefused": the code was wrong or expired; nothing moved, the intent stays;
  * - "refused": a definite no on anything else; the intent ends;
  * - "unknown": no answer, or a server failure that may have come after it acted; the intent stays.
  */
 export type WithdrawFailure = 'codeRefused' | 'refused' | 'unknown'
 
-const TRANSPORT_CODES = new Set([-1, -2, -3, -4])
-
-export function withdrawFailure(code: unknown, message: string): WithdrawFailure {
-  if (typeof code !== 'number' || TRANSPORT_CODES.has(code) || code >= 500) return 'unknown'
+export function withdrawFailure(outcome: Exclude<CallOutcome, 'success'>, message: string): WithdrawFailure {
+  if (outcome === 'unknown') return 'unknown'
   return message.includes('验证码') ? 'codeRefused' : 'refused'
 }
 

@@ -74,8 +74,8 @@ describe('split-account withdrawal, on open', () => {
   it.each<[string, Reply, Reply, string, boolean, string[]]>([
     ['no card bound yet', ok({ availableAmt: 5 }), ok(null, '未绑定银行卡'), '¥5.00', false, []],
     ['amounts that are absent or no number', ok({ availableAmt: 'abc' }), ok(RECEIVER), '¥0.00', true, []],
-    ['a refused balance, silent on the page', { body: { code: 0, message: 'ok' } }, ok(RECEIVER), '¥0.00', true, []],
-    ['both failing for want of a network', 'offline', 'offline', '¥0.00', false, ['toast 网络连接失败', 'toast 网络连接失败']],
+    ['a balance answer without its figures, not read', { body: { code: 0, message: 'ok' } }, ok(RECEIVER), '¥--', true, []],
+    ['both failing for want of a network, not read', 'offline', 'offline', '¥--', false, ['toast 网络连接失败', 'toast 网络连接失败']],
   ])('%s', async (_name, balance, receiver, shown, withCard, toasts) => {
     routes['GET /v1/separate/lakala/balance/my'] = () => balance
     routes['GET /v1/separate/lakala/receiver/my'] = () => receiver
@@ -83,6 +83,25 @@ describe('split-account withdrawal, on open', () => {
     expect(w.get('[data-testid="available"]').text()).toBe(shown)
     expect(w.find('[data-testid="card"]').exists()).toBe(withCard)
     expect(seen).toEqual(toasts)
+  })
+
+  it('a balance that could not be read says so, shows no ¥0.00, takes no application, and "重新加载" reads it', async () => {
+    let back = false
+    routes['GET /v1/separate/lakala/balance/my'] = () => (back ? ok({ totalAmt: 138.5, availableAmt: '128.5', freezeAmt: 10 }) : { status: 503, body: { code: 503, message: '服务暂不可用', data: null } })
+    const w = await open()
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('余额读取失败')
+    expect(w.get('[data-testid="available"]').text()).toBe('¥--')
+    expect(w.get('[data-testid="frozen"]').text()).toBe('冻结余额: ¥--')
+    expect(w.get('button.draw__submit').attributes('disabled')).toBe('')
+    await tap(w, '全部')
+    expect((amountInput(w).element as HTMLInputElement).value).toBe('')
+
+    back = true
+    await tap(w, '重新加载')
+    expect(w.get('[data-testid="available"]').text()).toBe('¥128.50')
+    expect(w.get('[data-testid="frozen"]').text()).toBe('冻结余额: ¥10.00')
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(w.get('button.draw__submit').attributes('disabled')).toBeUndefined()
   })
 
   it('"全部" fills in the available balance with two decimals', async () => {
@@ -231,6 +250,7 @@ describe('split-account withdrawal, applying', () => {
   it.each<[string, Reply, string[]]>([
     ['a refusal', { status: 409, body: { code: 409, message: '银行卡正在审核中，暂不能提现', data: null } }, ['toast 银行卡正在审核中，暂不能提现', 'loading off', 'toast 银行卡正在审核中，暂不能提现']],
     ['a bare refusal without a message', { body: { code: 9 } }, ['loading off', 'toast 提交失败']],
+    ['a refusal with a code above 500 over 200', { body: { code: 5001, message: '分账通道维护中', data: null } }, ['loading off', 'toast 分账通道维护中']],
     ['a rejection without a message', { status: 400, body: { code: 400, message: '', data: null } }, ['toast 请求参数错误', 'loading off', 'toast 请求参数错误']],
   ])('keeps the typed amount after %s', async (_name, reply, expected) => {
     routes['POST /v1/separate/lakala/withdraw'] = () => reply

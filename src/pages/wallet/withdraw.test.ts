@@ -124,6 +124,59 @@ describe('withdrawal page, opening', () => {
   })
 })
 
+describe('withdrawal page, what could not be read', () => {
+  const down: Reply = { status: 503, body: { code: 503, message: '服务暂不可用', data: null } }
+  /** Answers `failure` until the server is back, then what it answers normally. */
+  function failing(key: string, failure: Reply) {
+    const normal = answers[key] as Reply
+    const server = { back: false }
+    answers[key] = () => (server.back ? normal : failure)
+    return server
+  }
+
+  it.each<[string, string, Reply, string, string, (w: VueWrapper) => boolean]>([
+    ['the binding, refused', 'GET /v1/wechat/status', down, '微信绑定状态读取失败', '您还未绑定微信', (w) => w.find('[data-testid="nickname"]').exists()],
+    ['the binding, in no known shape', 'GET /v1/wechat/status', { body: { code: 7, message: '未知' } }, '微信绑定状态读取失败', '您还未绑定微信', (w) => w.find('[data-testid="nickname"]').exists()],
+    ['the binding, no answer', 'GET /v1/wechat/status', 'offline', '微信绑定状态读取失败', '您还未绑定微信', (w) => w.find('[data-testid="nickname"]').exists()],
+    ['the balance', 'GET /v1/wallet/info', down, '余额读取失败', '¥0.00', (w) => w.get('[data-testid="available"]').text() === '可用余额: ¥100.00'],
+    ['the withdrawals', 'GET /v1/wallet/withdrawals', 'offline', '提现记录加载失败', '暂无提现记录', (w) => w.text().includes('¥5.00')],
+  ])('%s: says it could not be read instead of a made-up value, and "重新加载" reads it once the server is back', async (_n, key, failure, said, never, readNow) => {
+    answers['GET /v1/wallet/withdrawals'] = ok({ list: [{ withdrawId: 'WD20261230000001', amount: 5, status: 'success', createTime: '2026-12-30 10:00:00' }] })
+    const server = failing(key, failure)
+    const { wrapper } = await open()
+    const failed = wrapper.find('[data-testid="load-failed"]')
+    expect(failed.text()).toContain(said)
+    expect(wrapper.text()).not.toContain(never)
+    expect(readNow(wrapper)).toBe(false)
+
+    server.back = true
+    await failed.get('button').trigger('click')
+    await flushPromises()
+    expect(readNow(wrapper)).toBe(true)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
+  it('an amount against a balance never read gets no "余额不足" and cannot be confirmed', async () => {
+    failing('GET /v1/wallet/info', down)
+    const { wrapper } = await open()
+    await typeAmount(wrapper, '50')
+    expect(wrapper.find('[data-testid="amount-error"]').exists()).toBe(false)
+    expect(button(wrapper, '确认提现').attributes('disabled')).toBe('')
+    await tap(wrapper, '全部提现')
+    expect((wrapper.get('#withdraw-amount').element as HTMLInputElement).value).toBe('50')
+  })
+
+  it('a bound account read before stays when a later read fails', async () => {
+    answers['GET /v1/wechat/status'] = [BOUND, down]
+    const page = await open()
+    await page.hide()
+    await page.show()
+    expect(calls('GET', '/v1/wechat/status')).toHaveLength(2)
+    expect(page.wrapper.get('[data-testid="nickname"]').text()).toBe('阿强的微信')
+    expect(page.wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+})
+
 describe('withdrawal page, back from binding', () => {
   it('reads the binding again when shown, so a new binding shows without reopening the page', async () => {
     answers['GET /v1/wechat/status'] = [ok({ success: false }), BOUND]
@@ -222,13 +275,17 @@ describe('withdrawal page, code and key', () => {
   const codeField = (w: VueWrapper) => (w.get('input[placeholder="请输入短信验证码"]').element as HTMLInputElement).value
   const refusal = (status: number, message: string): Reply => ({ status, body: { code: status, message, data: null } })
 
-  it('a wrong code keeps the code dialog open with the field cleared; the right code then goes with the same key and no new SMS', async () => {
-    answers['POST /v1/wallet/withdraw'] = [refusal(400, '验证码错误或已过期'), ok({ withdrawId: 'WD20261230000001', needConfirm: false, packageInfo: '' })]
+  it.each<[string, Reply, string]>([
+    ['over 400', refusal(400, '验证码错误或已过期'), '验证码错误或已过期'],
+    ['as a business code over 200', { body: { code: 1003, message: '验证码错误', data: null } }, '验证码错误'],
+  ])('a wrong code refused %s keeps the code dialog open with the field cleared; the right code then goes with the same key and no new SMS', async (_n, refusedCode, text) => {
+    answers['POST /v1/wallet/withdraw'] = [refusedCode, ok({ withdrawId: 'WD20261230000001', needConfirm: false, packageInfo: '' })]
     const { wrapper } = await open()
     await requestCode(wrapper, '50')
     await typeCode(wrapper, '111111')
     await tap(wrapper, '确认提现')
-    expect(toasts().at(-1)).toBe('toast 验证码错误或已过期')
+    expect(modalState.current).toBeFalsy()
+    expect(toasts().at(-1)).toBe(`toast ${text}`)
     expect(codePopupOpen(wrapper)).toBe(true)
     expect(codeField(wrapper)).toBe('')
 
@@ -244,6 +301,7 @@ describe('withdrawal page, code and key', () => {
   it.each<[string, Reply]>([
     ['no answer at all', 'offline' as unknown as Reply],
     ['a gateway failure', refusal(502, '')],
+    ['a server failure whose body carries a code', { status: 503, body: { code: 1003, message: '验证码错误', data: null } }],
   ])('%s: says the result is unknown, reads the withdrawals again, and the retry keeps the key', async (_n, lost) => {
     answers['POST /v1/wallet/withdraw'] = [lost, ok({ withdrawId: 'WD20261230000001', needConfirm: false, packageInfo: '' })]
     const { wrapper } = await open()
@@ -287,13 +345,17 @@ describe('withdrawal page, code and key', () => {
     expect(key()).not.toBe(first)
   })
 
-  it('a refusal that is not about the code ends the intent: popups close, the amount stays, the next pass has a new key', async () => {
-    answers['POST /v1/wallet/withdraw'] = [refusal(400, '可用余额不足，当前可用余额: ¥10.00'), ok({ withdrawId: 'WD20261230000001', needConfirm: false, packageInfo: '' })]
+  it.each<[string, Reply, string]>([
+    ['over 400', refusal(400, '可用余额不足，当前可用余额: ¥10.00'), '可用余额不足，当前可用余额: ¥10.00'],
+    ['with a code above 500 over 200', { body: { code: 5001, message: '提现通道维护中', data: null } }, '提现通道维护中'],
+  ])('a refusal not about the code %s ends the intent: popups close, the amount stays, the next pass has a new key', async (_n, refused, text) => {
+    answers['POST /v1/wallet/withdraw'] = [refused, ok({ withdrawId: 'WD20261230000001', needConfirm: false, packageInfo: '' })]
     const { wrapper } = await open()
     await requestCode(wrapper, '50')
     await typeCode(wrapper)
     await tap(wrapper, '确认提现')
-    expect(toasts().at(-1)).toBe('toast 可用余额不足，当前可用余额: ¥10.00')
+    expect(modalState.current).toBeFalsy()
+    expect(toasts().at(-1)).toBe(`toast ${text}`)
     expect(codePopupOpen(wrapper)).toBe(false)
     expect((wrapper.get('#withdraw-amount').element as HTMLInputElement).value).toBe('50')
 

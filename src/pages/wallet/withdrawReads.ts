@@ -14,11 +14,16 @@ export interface Binding {
   info: Partial<WechatAccount> | null
 }
 
-/** The binding in either answer shape: the bare `{ success, wechatInfo }` or the envelope with `wechat_info`. */
-export function bindingOf(res: unknown): Binding {
+/**
+ * The binding in either answer shape: the bare `{ success, wechatInfo }` or the
+ * envelope with `wechat_info`; null for an answer in neither, which says
+ * nothing about the binding.
+ */
+export function bindingOf(res: unknown): Binding | null {
   const body = isRec(res) ? res : {}
   const [success, info] =
-    'success' in body ? [body.success, body.wechatInfo] : body.code === 0 && isRec(body.data) ? [body.data.success, body.data.wechat_info] : [false, null]
+    'success' in body ? [body.success, body.wechatInfo] : body.code === 0 && isRec(body.data) ? [body.data.success, body.data.wechat_info] : [null, null]
+  if (success === null) return null
   const bound = success === true
   return { bound, info: bound && isRec(info) ? (info as Partial<WechatAccount>) : null }
 }
