@@ -3,7 +3,8 @@
 
 import type { PaymentMethod } from '../api/orderTypes'
 import type { LakalaPayment, PaymentScene } from '../api/paymentTypes'
-import { codeOf, messageOf } from '../api/answer'
+import { messageOf } from '../api/answer'
+import { callOutcome, type CallOutcome } from '../api/outcome'
 import { acceptOrder } from '../api/order'
 import { fetchOrderDirect } from '../api/direct'
 import { navigateTo } from '../platform/navigation'
@@ -99,29 +100,52 @@ export async function openLakalaCashier(payment: LakalaPayment, scene: PaymentSc
   }
 }
 
+/** A payment creation whose answer was lost: no money moves before the cashier, so paying again is safe. */
+export const CREATION_UNKNOWN_MODAL = {
+  title: '支付订单创建结果未知',
+  content: '网络异常，未收到支付订单的创建结果。收银台打开前不会扣款，可再点“确认支付”继续支付。',
+  showCancel: false,
+  confirmText: '我知道了',
+} as const
+
 export const TAKE_REFUSED = '接单失败，请联系客服'
 
+/** A take after a paid deposit: taken, refused with its words, or unknown because its answer was lost. */
+export type TakeEnd = { outcome: 'success' } | { outcome: Exclude<CallOutcome, 'success'>; message: string }
+
 /**
- * Takes an order whose deposit this worker has paid. Answers null once the
- * order is theirs, otherwise the refusal to show. A take refused because the
- * order is already theirs (an earlier take whose answer was late) counts as taken.
+ * Takes an order whose deposit this worker has paid. A take refused because
+ * the order is already theirs (an earlier take whose answer was late), or one
+ * whose answer was lost after it was made, counts as taken once the order
+ * says so.
  */
-export async function takePaidOrder(orderId: string): Promise<string | null> {
-  let refusal: string
-  try {
-    const res = await acceptOrder(orderId)
-    if (codeOf(res) === 0) return null
-    refusal = messageOf(res) || TAKE_REFUSED
-  } catch (err) {
-    refusal = messageOf(err) || TAKE_REFUSED
-  }
+export async function takeWithPaidDeposit(orderId: string): Promise<TakeEnd> {
+  const end = await callOutcome(acceptOrder(orderId))
+  if (end.outcome === 'success') return { outcome: 'success' }
   try {
     const { order } = await fetchOrderDirect(orderId)
-    if (order && isOrderWorker(order) && order.status !== 'pending' && order.status !== 'cancelled') return null
+    if (order && isOrderWorker(order) && order.status !== 'pending' && order.status !== 'cancelled') return { outcome: 'success' }
   } catch {
-    // The refusal stands.
+    // What the take ended in stands.
   }
-  return refusal
+  return { outcome: end.outcome, message: end.message || TAKE_REFUSED }
+}
+
+/** The same take, as null once the order is theirs, otherwise the text to show. */
+export async function takePaidOrder(orderId: string): Promise<string | null> {
+  const end = await takeWithPaidDeposit(orderId)
+  return end.outcome === 'success' ? null : end.message
+}
+
+/** What a take that did not end in the order being theirs shows: its refusal, or that its result is unknown. */
+export function takeFailedModal(end: Exclude<TakeEnd, { outcome: 'success' }>) {
+  if (end.outcome === 'refused') return { title: '接单失败', content: end.message, showCancel: false }
+  return {
+    title: '接单结果未知',
+    content: '网络异常，未收到接单结果。保障金已支付，请在订单详情查看是否已接单；未接单时可再次完成接单，不会重复扣款。',
+    showCancel: false,
+    confirmText: '我知道了',
+  }
 }
 
 /** The deposit-success page of an order just taken. */

@@ -1,15 +1,21 @@
-// What the order payment and guarantee-deposit pages share: one payment per
-// tap sequence, and a fresh look at the order whenever the page shows again
-// (back from the cashier or a success page), so that an order already paid or
-// already taken is never offered for payment again.
+// What the order payment and guarantee-deposit pages share: reading the order
+// whose amount is paid, one payment per tap sequence, and a fresh look at the
+// order whenever the page shows again (back from the cashier or a success
+// page), so that an order already paid or already taken is never offered for
+// payment again. An amount that could not be read is not shown, and nothing
+// is paid for it until it is on screen.
 
-import { onShow } from '../../platform/lifecycle'
+import { computed, ref } from 'vue'
+import { onPullDownRefresh, onShow } from '../../platform/lifecycle'
+import { hideLoading, showLoading, showToast } from '../../platform/ui'
 import { fetchOrderDirect } from '../../api/direct'
 import type { OrderRecord } from '../../api/orderTypes'
 import { useSingleRun } from '../../composables/useSingleRun'
 
 export interface PayingPageOptions {
   orderId: () => string
+  /** Takes a freshly read order's figures onto the page. */
+  read: (order: OrderRecord) => void
   /**
    * Looks at the order as the server has it now; answers true when there is
    * nothing left to pay and the page has moved on.
@@ -17,9 +23,43 @@ export interface PayingPageOptions {
   settled: (order: OrderRecord) => boolean
 }
 
-export function usePayingPage({ orderId, settled }: PayingPageOptions) {
+export function usePayingPage({ orderId, read, settled }: PayingPageOptions) {
   let firstShow = true
   let check: Promise<boolean> | null = null
+  const orderState = ref<'loading' | 'loaded' | 'failed'>('loading')
+  /** The amount is on screen; without an order id there is nothing to read, and "0.00" stands. */
+  const amountShown = computed(() => !orderId() || orderState.value === 'loaded')
+
+  function took(order: OrderRecord): boolean {
+    read(order)
+    orderState.value = 'loaded'
+    return settled(order)
+  }
+
+  async function loadOrder(): Promise<void> {
+    const id = orderId()
+    if (!id) return
+    showLoading({ title: '加载中...' })
+    try {
+      const { code, message, order } = await fetchOrderDirect(id)
+      hideLoading()
+      if (code === 0 && order) {
+        took(order)
+        return
+      }
+      showToast({ title: message || '获取订单信息失败', icon: 'none' })
+    } catch {
+      hideLoading()
+      showToast({ title: '网络错误，请重试', icon: 'none' })
+    }
+    // An amount read before stays; one never read is not "0.00".
+    if (orderState.value !== 'loaded') orderState.value = 'failed'
+  }
+
+  function reload(): Promise<void> {
+    orderState.value = orderState.value === 'loaded' ? 'loaded' : 'loading'
+    return loadOrder()
+  }
 
   /** Reads the order again without a word on failure: the server refuses a second payment anyway. */
   function recheck(): Promise<boolean> {
@@ -27,7 +67,7 @@ export function usePayingPage({ orderId, settled }: PayingPageOptions) {
     const id = orderId()
     if (!id) return Promise.resolve(false)
     const running = fetchOrderDirect(id).then(
-      ({ code, order }) => code === 0 && !!order && settled(order),
+      ({ code, order }) => code === 0 && !!order && took(order),
       () => false,
     )
     check = running
@@ -46,11 +86,14 @@ export function usePayingPage({ orderId, settled }: PayingPageOptions) {
     void recheck()
   })
 
+  onPullDownRefresh((stop) => void reload().finally(stop))
+
   // A tap while the fresh look is under way waits for it, and pays only when the order still needs it.
   const { running: paying, run } = useSingleRun(async (pay: () => Promise<unknown>) => {
+    if (!amountShown.value) return
     if (check && (await check)) return
     await pay()
   })
 
-  return { paying, pay: run, recheck }
+  return { paying, pay: run, recheck, loadOrder, reload, orderState, amountShown }
 }

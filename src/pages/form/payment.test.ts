@@ -6,6 +6,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform
 import { deferred, fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
+import { CREATION_UNKNOWN_MODAL } from '../../utils/payment'
 import Payment from './payment.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
@@ -36,7 +37,8 @@ function serve() {
 }
 
 const amount = (w: VueWrapper) => w.get('[data-testid="order-amount"]').text()
-const tapPay = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '确认支付')!.trigger('click')
+const payButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '确认支付')!
+const tapPay = (w: VueWrapper) => payButton(w).trigger('click')
 
 beforeEach(() => {
   clearStorageSync()
@@ -84,16 +86,41 @@ describe('order payment page, loading the order', () => {
     ['a text', ORDER({ price: '88.5' }), '88.50', []],
     ['no price', ORDER({ gameName: '王者荣耀' }), '0.00', []],
     ['a price that is no number', ORDER({ price: 'abc' }), '0.00', []],
-    ['a refusal with a message, whatever the HTTP status', { status: 500, body: { code: 4004, message: '订单不存在', data: null } }, '0.00', ['toast 订单不存在']],
-    ['a refusal without a message', { body: { code: 1 } }, '0.00', ['toast 获取订单信息失败']],
-    ['code 0 without data', { body: { code: 0, message: 'ok' } }, '0.00', ['toast ok']],
-    ['no network', 'offline', '0.00', ['toast 网络错误，请重试']],
+    ['a refusal with a message, whatever the HTTP status', { status: 500, body: { code: 4004, message: '订单不存在', data: null } }, '--', ['toast 订单不存在']],
+    ['a refusal without a message', { body: { code: 1 } }, '--', ['toast 获取订单信息失败']],
+    ['code 0 without data', { body: { code: 0, message: 'ok' } }, '--', ['toast ok']],
+    ['no network', 'offline', '--', ['toast 网络错误，请重试']],
   ])('an answer with %s shows ¥%s', async (_name, reply, shown, toasts) => {
     answers['GET /v1/orders/7'] = reply
     const { wrapper } = mountPage(Payment, '/pages/form/payment?id=7')
     await flushPromises()
     expect(amount(wrapper)).toBe('¥' + shown)
     expect(seen).toEqual(['loading 加载中...', 'loading off', ...toasts])
+    // An amount that could not be read says so, and nothing is paid for it.
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(shown === '--')
+    expect(payButton(wrapper).attributes('disabled')).toBe(shown === '--' ? '' : undefined)
+  })
+
+  it.each<[string, (page: ReturnType<typeof mountPage>) => Promise<unknown>]>([
+    ['重新加载', ({ wrapper }) => wrapper.get('[data-testid="load-failed"] button').trigger('click')],
+    ['a pull-down', (page) => page.pullDownRefresh()],
+  ])('an amount that could not be read: a tap on 确认支付 pays nothing, and %s reads it once the server is back', async (_name, reload) => {
+    answers['GET /v1/orders/7'] = [{ status: 503, body: { code: 503, message: '服务暂不可用', data: null } }, ORDER({ price: 88.5 })]
+    answers['POST /v1/payments/lakala'] = ORDER(CREATED)
+    const page = mountPage(Payment, '/pages/form/payment?id=7')
+    await flushPromises()
+    await tapPay(page.wrapper)
+    await flushPromises()
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([])
+
+    await reload(page)
+    await flushPromises()
+    expect(amount(page.wrapper)).toBe('¥88.50')
+    expect(page.wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(page.refreshing).toBe(false)
+    await tapPay(page.wrapper)
+    await flushPromises()
+    expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1)
   })
 })
 
@@ -138,9 +165,21 @@ describe('order payment page, paying', () => {
       { counter: 'stale', paymentId: 'earlier' },
     ],
     [
-      'no network, after the request layer\'s own toast',
+      'no network, after the request layer\'s own toast: the result is unknown',
       'offline',
-      ['loading 处理中...', 'loading 正在创建订单...', 'toast 网络连接失败', 'loading off', 'modal 支付失败: 网络连接失败 [确定]'],
+      ['loading 处理中...', 'loading 正在创建订单...', 'toast 网络连接失败', 'loading off', `modal 支付订单创建结果未知: ${CREATION_UNKNOWN_MODAL.content} [我知道了]`],
+      { counter: 'stale', paymentId: 'earlier' },
+    ],
+    [
+      'a server failure whose body carries a code: the result is unknown',
+      { status: 502, body: { code: 4003, message: '网关错误', data: null } },
+      [...CREATING.slice(0, 2), 'toast 网关错误', 'loading off', `modal 支付订单创建结果未知: ${CREATION_UNKNOWN_MODAL.content} [我知道了]`],
+      { counter: 'stale', paymentId: 'earlier' },
+    ],
+    [
+      'a refusal with a code above 500 over 200',
+      { body: { code: 5001, message: '支付通道维护中', data: null } },
+      [...CREATING, 'modal 支付失败: 支付通道维护中 [确定]'],
       { counter: 'stale', paymentId: 'earlier' },
     ],
   ])('%s', async (_name, reply, expected, stored) => {

@@ -6,6 +6,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform
 import { deferred, fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
+import { CREATION_UNKNOWN_MODAL } from '../../utils/payment'
 import Deposit from './deposit.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
@@ -56,14 +57,16 @@ describe('deposit page, the order\'s deposit', () => {
     ['a null deposit', OK({ deposit: null }), '0.00', []],
     ['an empty deposit', OK({ deposit: '' }), '0.00', []],
     ['a deposit that is no number', OK({ deposit: 'abc' }), '0.00', []],
-    ['a refusal with a message, whatever the HTTP status', { status: 500, body: { code: 4004, message: '订单不存在', data: null } }, '0.00', ['toast 订单不存在']],
-    ['a refusal without a message', { status: 401, body: { detail: 'Token已过期或无效' } }, '0.00', ['toast 获取订单信息失败']],
-    ['no network', 'offline', '0.00', ['toast 网络错误，请重试']],
+    ['a refusal with a message, whatever the HTTP status', { status: 500, body: { code: 4004, message: '订单不存在', data: null } }, '--', ['toast 订单不存在']],
+    ['a refusal without a message', { status: 401, body: { detail: 'Token已过期或无效' } }, '--', ['toast 获取订单信息失败']],
+    ['no network', 'offline', '--', ['toast 网络错误，请重试']],
   ])('%s shows ¥%s', async (_name, reply, shown, toasts) => {
     answers['GET /v1/orders/12'] = reply
     const { wrapper } = mountPage(Deposit, '/pages/order/deposit?id=12')
     await flushPromises()
     expect(amount(wrapper)).toBe('¥' + shown)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(shown === '--')
+    expect(wrapper.get('.pay__submit').attributes('disabled')).toBe(shown === '--' ? '' : undefined)
     expect(seen).toEqual(['loading 加载中...', 'loading off', ...toasts])
     // Past the request layer: no refresh on a 401, no toast of its own.
     expect(sent.map((r) => r.path)).toEqual(['/v1/orders/12'])
@@ -90,6 +93,8 @@ describe('deposit page, the order\'s deposit', () => {
 })
 
 describe('deposit page, paying', () => {
+  const UNKNOWN = `modal 支付订单创建结果未知: ${CREATION_UNKNOWN_MODAL.content} [我知道了]`
+
   it.each<[string, Reply, string[], { counter: unknown; paymentId: unknown }]>([
     [
       'a created payment hands its address over and opens the cashier for the deposit, values encoded',
@@ -104,8 +109,14 @@ describe('deposit page, paying', () => {
       { counter: 'https://pay.test/2', paymentId: 'earlier' },
     ],
     [
-      'an HTTP 500 whose body refuses with a message',
+      'an HTTP 500 whose body carries a code: the result is unknown',
       { status: 500, body: { code: 5001, message: '支付通道繁忙', data: null } },
+      [UNKNOWN],
+      { counter: 'stale', paymentId: 'earlier' },
+    ],
+    [
+      'a refusal with a code above 500 over 200',
+      { body: { code: 5001, message: '支付通道繁忙', data: null } },
       ['modal 创建订单失败: 支付通道繁忙 [确定]'],
       { counter: 'stale', paymentId: 'earlier' },
     ],
@@ -128,15 +139,21 @@ describe('deposit page, paying', () => {
       { counter: 'stale', paymentId: 'earlier' },
     ],
     [
-      'an answer without a body',
-      { status: 502, body: '' },
+      'an answer without a body over 200',
+      { status: 200, body: '' },
       ['modal 支付失败: 创建拉卡拉订单失败，请重试 [确定]'],
       { counter: 'stale', paymentId: 'earlier' },
     ],
     [
-      'no network',
+      'a gateway failure without a body: the result is unknown',
+      { status: 502, body: '' },
+      [UNKNOWN],
+      { counter: 'stale', paymentId: 'earlier' },
+    ],
+    [
+      'no network: the result is unknown',
       'offline',
-      ['modal 支付失败: 创建拉卡拉订单失败，请重试 [确定]'],
+      [UNKNOWN],
       { counter: 'stale', paymentId: 'earlier' },
     ],
   ])('%s', async (_name, reply, expected, stored) => {
@@ -222,8 +239,9 @@ describe('deposit page, one payment per intent', () => {
     expect(page.wrapper.find('[data-testid="deposit-paid"]').exists()).toBe(payText === '完成接单')
   })
 
-  it.each<[string, Reply[], string[]]>([
+  it.each<[string, Reply[], unknown[]]>([
     ['the take goes through', [OK({ status: 'inProgress' })], ['loading 接单中...', 'loading off', 'replace /pages/order/success?id=12&payMethod=lakala']],
+    ['the take gets no answer', ['offline'], ['loading 接单中...', 'toast 网络连接失败', 'loading off', expect.stringMatching(/^modal 接单结果未知: .*保障金已支付.* \[我知道了\]$/)]],
     ['the take is refused', [{ status: 409, body: { code: 409, message: '手慢了，该订单已被其他接单者接取', data: null } }],
       ['loading 接单中...', 'toast 手慢了，该订单已被其他接单者接取', 'loading off', 'modal 接单失败: 手慢了，该订单已被其他接单者接取 [确定]']],
   ])('a paid deposit is finished without paying again: %s', async (_name, take, expected) => {

@@ -188,6 +188,22 @@ const cases: Case[] = [
     events: ['toast 支付成功 (success 1500)', 'loading 接单中...', 'loading off', 'modal 接单失败: 接单失败，请联系客服 [确定]', 'replace /pages/detail/detail?id=7'],
   },
   {
+    name: 'a take whose answer is lost says the result is unknown, not a failure, and opens the order',
+    route: DEPOSIT,
+    accept: 'offline',
+    steps: [['load'], ['post', [{ type: 'paymentSuccess' }]], ['wait', 1500], ['confirm']],
+    queries: 0,
+    events: ['toast 支付成功 (success 1500)', 'loading 接单中...', 'toast 网络连接失败', 'loading off', expect.stringMatching(/^modal 接单结果未知: /), 'replace /pages/detail/detail?id=7'],
+  },
+  {
+    name: 'a take refused with a code above 500 over 200 is the refusal it is',
+    route: DEPOSIT,
+    accept: { body: { code: 5003, message: '该订单已关闭', data: null } },
+    steps: [['load'], ['post', [{ type: 'paymentSuccess' }]], ['wait', 1500], ['confirm']],
+    queries: 0,
+    events: ['toast 支付成功 (success 1500)', 'loading 接单中...', 'loading off', 'modal 接单失败: 该订单已关闭 [确定]', 'replace /pages/detail/detail?id=7'],
+  },
+  {
     name: 'failed and refused queries keep the chain going',
     statuses: ['offline' as Reply, { status: 500, body: { message: '服务器开小差' } }, refused(1, '查询失败'), status('2')],
     steps: [['load'], ...every(2000, 4), ['wait', 1500]],
