@@ -86,3 +86,11 @@ export function failureMessage(body: unknown): string {
   if (typeof b.message === 'string' && b.message) return b.message
   return '订单创建失败'
 }
+
+/** A creation whose answer was lost: the order may exist, and the same form sent again makes no second one. */
+export const PUBLISH_UNKNOWN_MODAL = {
+  title: '提交结果未知',
+  content: '网络异常，未收到发布结果，订单可能已创建。请先在“我的发布”中查看；如未看到这笔订单，可不改内容再点“立即发布”重试，不会重复发布。',
+  showCancel: false,
+  confirmText: '我知道了',
+} as const

@@ -367,8 +367,8 @@ describe('submitting', () => {
     ['a refusal code', { body: { code: 4003, message: '请先完成实名认证', data: null } }, '请先完成实名认证'],
     ['code 0 without data', { body: { code: 0, message: '' } }, '订单创建失败'],
     ['a 401 (no sign-out, no refresh here)', { status: 401, body: { code: 401, message: '登录已过期' } }, '登录已过期'],
-    ['a body that is not JSON', { status: 502, body: '<html>bad gateway</html>' }, '订单创建失败'],
-    ['no answer at all', 'offline', '订单提交失败，请稍后重试'],
+    ['a body that is not JSON', { status: 400, body: '<html>bad request</html>' }, '订单创建失败'],
+    ['a refusal with a code above 500 over 200', { body: { code: 5002, message: '今日发布次数已达上限', data: null } }, '今日发布次数已达上限'],
   ])('on %s shows the reason and keeps every typed value', async (_name, reply, text) => {
     serve({ 'POST /v1/orders': () => reply })
     const w = await open()
@@ -383,6 +383,26 @@ describe('submitting', () => {
     expect(sent.filter((r) => r.path.startsWith('/v1/auth'))).toEqual([])
     expect(redirectTo).not.toHaveBeenCalled()
     expect(values()).toEqual(before)
+  })
+})
+
+describe('a creation whose answer was lost', () => {
+  it.each<[string, Reply]>([
+    ['no answer at all', 'offline'],
+    ['a gateway page instead of an answer', { status: 502, body: '<html>bad gateway</html>' }],
+    ['a server failure whose body carries a code', { status: 503, body: { code: 4003, message: '服务繁忙', data: null } }],
+  ])('%s: says the result is unknown, where to look, and that 立即发布 again makes no second order', async (_name, reply) => {
+    serve({ 'POST /v1/orders': () => reply })
+    const w = await open()
+    Object.assign(stateOf(w), FILLED)
+    const before = JSON.stringify({ ...stateOf(w), isSubmitting: null, loading: null })
+    await w.vm.submitOrder()
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    expect(modalState.current).toMatchObject({ title: '提交结果未知' })
+    expect(modalState.current?.content).toMatch(/订单可能已创建.*“我的发布”.*“立即发布”.*不会重复发布/)
+    expect(JSON.stringify({ ...stateOf(w), isSubmitting: null, loading: null })).toBe(before)
+    expect(redirectTo).not.toHaveBeenCalled()
   })
 })
 
@@ -520,7 +540,8 @@ describe('one order per publication', () => {
     await vi.advanceTimersByTimeAsync(AppConfig.REQUEST_TIMEOUT - 1)
     expect(toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(toasts()).toEqual([{ title: '订单提交失败，请稍后重试', icon: 'none', duration: 3000 }])
+    expect(modalState.current?.title).toBe('提交结果未知')
+    expect(toasts()).toEqual([])
   })
 
   it('with a token that has run out, renews it first and posts once with the new one', async () => {
