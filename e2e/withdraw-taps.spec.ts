@@ -1,27 +1,19 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, openApp, quickTaps, seedSession, storeSession, type StandIn } from './fixtures'
-import { choosePicture, png, toast } from './pictures'
-import { active, askForCode, auth, bindOnAccountPage, bindThroughAuthorisePage, openWithdraw, walletOf, type Session } from './walletKit'
+import { choosePicture, toast } from './pictures'
+import { active, askForCode, auth, bindOnAccountPage, CARD, openBoundWithdraw, registeredCard, walletOf, type Session } from './walletKit'
 
 // Money that moves once: quick taps on every withdrawal and registration
 // button, a wrong code, a lost answer, and a resume with an expired token.
 // What the stand-in did is counted, not only what the screen says.
 
 const WORKER = 'u1002'
-const CARD = '6222021234567894'
 
 const posts = async (standIn: StandIn, path: string) => (await standIn.requests(path)).filter((r) => r.method === 'POST')
 
 async function withdrawalsOf(request: APIRequestContext, worker: Session) {
   const list = await (await request.get('/v1/wallet/withdrawals?status=all&page=1&page_size=10', { headers: auth(worker) })).json()
   return list.data as { total: number; list: Array<{ amount: number }> }
-}
-
-async function openBoundWithdraw(page: Page, worker: Session) {
-  await seedSession(page, worker)
-  await openApp(page, '#/pages/wallet/wallet')
-  await bindThroughAuthorisePage(page)
-  await openWithdraw(page)
 }
 
 const verifyDialog = (page: Page) => active(page).getByRole('dialog', { name: '短信验证' })
@@ -129,30 +121,6 @@ test.describe('WeChat withdrawal', () => {
     await expect(active(page).getByText('您还未绑定微信，请先绑定微信账户')).toHaveCount(0)
   })
 })
-
-/** Registers and approves the worker's card through the API, as an earlier visit to the bank card page would have. */
-async function registeredCard(request: APIRequestContext, worker: Session) {
-  const headers = auth(worker)
-  const attachList = []
-  for (const [attachType, attachName] of [['ID_CARD_FRONT', '身份证正面'], ['ID_CARD_BEHIND', '身份证反面'], ['BANK_CARD', '银行卡']]) {
-    const res = await request.post('/v1/separate/lakala/file/upload', {
-      headers,
-      data: { attType: attachType, attExtName: 'png', attContext: png([10, 20, 30]).toString('base64') },
-    })
-    attachList.push({ attachType, attachName, attachStorePath: (await res.json()).data.attFileId })
-  }
-  const bin = (await (await request.post('/v1/separate/lakala/card/bin', { headers, data: { cardNo: CARD } })).json()).data
-  const created = await request.post('/v1/separate/lakala/receiver', {
-    headers,
-    data: {
-      receiverName: '李强', receiverType: '1', acctNo: CARD, acctName: '李强', acctType: '00',
-      acctOpenBankCode: bin.bankCode, acctClearBankCode: bin.clearingBankCode, acctOpenBankName: bin.bankName,
-      idNo: '11010519491231002X', mobile: '13800000002', attachList,
-    },
-  })
-  expect((await created.json()).code).toBe(0)
-  expect((await request.post('/__test/separate', { data: { finish: true } })).ok()).toBeTruthy()
-}
 
 const splitState = async (request: APIRequestContext) => (await (await request.get(`/__test/separate/${WORKER}`)).json()) as {
   receiver: unknown
