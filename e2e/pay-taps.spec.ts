@@ -197,10 +197,12 @@ test.describe('a paid deposit whose take failed', () => {
     })
     await cashierFrame(page).getByRole('button', { name: '确认支付' }).tap()
 
+    // A 503 may have come after the server acted: the take's result is unknown, not a failure.
     const dialog = page.locator('.app-modal')
-    await expect(dialog.getByText('接单失败')).toBeVisible()
-    await expect(dialog.getByText('服务繁忙，请稍后再试')).toBeVisible()
-    await dialog.getByRole('button', { name: '确定' }).tap()
+    await expect(dialog.getByText('接单结果未知')).toBeVisible()
+    await expect(dialog.getByText(/保障金已支付/)).toBeVisible()
+    await expect(page.getByText('接单失败')).toHaveCount(0)
+    await dialog.getByRole('button', { name: '我知道了' }).tap()
     await onRoute(page, 'pages/detail/detail')
     await expect(active(page).getByTestId('deposit-paid')).toHaveText('保障金已支付，完成接单即可开始服务')
     expect(await storedOrder(request, order.id)).toMatchObject({ status: 'pending', workerId: null })
