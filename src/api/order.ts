@@ -15,13 +15,13 @@ export type OrderBody = Record<string, unknown>
 const BASE = '/v1/orders'
 const at = (id: string | number, rest = '') => `${BASE}/${encodeURIComponent(String(id))}${rest}`
 
-/** An order changed on the server: the order lists reload when shown again. */
-function changes<T>(call: Promise<ApiAnswer<T>>): Promise<ApiAnswer<T>> {
-  return call.then((answer) => {
-    const code = (answer as { code?: unknown } | null)?.code
-    if (code === undefined || code === 0) markOrdersChanged()
-    return answer
-  })
+/**
+ * A call that may change an order: the pages showing orders read them again
+ * when shown. Whatever the outcome: a lost answer may have changed it, and a
+ * refusal says the order is no longer what the page showed.
+ */
+function changes<T>(call: Promise<T>): Promise<T> {
+  return call.finally(() => markOrdersChanged())
 }
 
 /**
@@ -29,12 +29,12 @@ function changes<T>(call: Promise<ApiAnswer<T>>): Promise<ApiAnswer<T>> {
  * keeps its creation key) and the body itself. `idempotencyKey` rides in the body.
  */
 export function publishOrder(body: OrderBody, timeout?: number): Promise<DirectResponse<CreatedOrder>> {
-  return directRequest({ path: BASE, method: 'POST', data: body, timeout })
+  return changes(directRequest<CreatedOrder>({ path: BASE, method: 'POST', data: body, timeout }))
 }
 
 /** The edit page's PUT, sent directly; the page judges the answer. */
 export function saveOrderEdit(id: string | number, body: OrderBody): Promise<DirectResponse<OrderRecord>> {
-  return directRequest({ path: at(id), method: 'PUT', data: body })
+  return changes(directRequest<OrderRecord>({ path: at(id), method: 'PUT', data: body }))
 }
 
 export function getOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {

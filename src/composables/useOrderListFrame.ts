@@ -12,7 +12,7 @@ import { DEFAULT_REFUSAL_TEXT, codeOf, ensureAccepted, isEnvelope, isRequestErro
 import type { ApiAnswer, PagedList as PagedAnswer } from '../api/types'
 import type { OrderRecord } from '../api/orderTypes'
 import { loadFailed, refreshTogether, usePagedList, usePullDownRefresh, type PagedList } from './usePagedList'
-import { useOrderListFreshness } from './useOrderListFreshness'
+import { useOrderFreshness } from './useFreshness'
 import { usePageTimers } from './usePageTimers'
 import { routeWith } from '../utils/route'
 import { back, open } from '../utils/navigate'
@@ -167,7 +167,7 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
   }
 
   let opened = false
-  const freshness = useOrderListFreshness({ reload: () => opened && refreshAllOrders({ toast: false }) })
+  const freshness = useOrderFreshness({ reload: () => opened && refreshAllOrders({ toast: false }) })
 
   const lists: Record<string, PagedList<Item>> = {}
   for (const tab of options.tabs) lists[tab.key] = tabList(tab)
