@@ -1,7 +1,7 @@
 // Order endpoints. `id` in every path is the order's server key, never its
 // order number.
 
-import { get, post, put } from './request'
+import { get, post, put, type CallOptions } from './request'
 import { directRequest, type DirectResponse } from './direct'
 import type { ApiAnswer, PagedList } from './types'
 import type { CreatedOrder, OrderRecord, OrderRole } from './orderTypes'
@@ -47,12 +47,12 @@ function withRole(params: OrderQuery, role: OrderRole): OrderQuery {
   return { ...rest, role }
 }
 
-export function getAcceptedOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
-  return get<PagedList<OrderRecord>>(BASE, withRole(params, 'worker'))
+export function getAcceptedOrders(params: OrderQuery = {}, options: CallOptions = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
+  return get<PagedList<OrderRecord>>(BASE, withRole(params, 'worker'), options)
 }
 
-export function getPublishedOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
-  return get<PagedList<OrderRecord>>(BASE, withRole(params, 'publisher'))
+export function getPublishedOrders(params: OrderQuery = {}, options: CallOptions = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
+  return get<PagedList<OrderRecord>>(BASE, withRole(params, 'publisher'), options)
 }
 
 export function getOrderDetail(id: string | number): Promise<ApiAnswer<OrderRecord>> {
