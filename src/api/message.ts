@@ -1,6 +1,6 @@
 // Message endpoints, and the stats poll behind the unread counters.
 
-import { del, get, isEnvelope, post, put } from './request'
+import { del, get, isEnvelope, post, put, type CallOptions } from './request'
 import type { AnnouncementQuery, MessageQuery } from './contentTypes'
 import type { ApiAnswer, ApiResponse, PagedList, RequestError } from './types'
 import type {
@@ -23,8 +23,8 @@ const logger = log('消息')
 
 const enc = (v: string | number) => encodeURIComponent(String(v))
 
-export function getMessages(params: MessageQuery = {}): Promise<ApiAnswer<PagedList<MessageRecord>>> {
-  return get<PagedList<MessageRecord>>('/v1/messages', params)
+export function getMessages(params: MessageQuery = {}, options: CallOptions = {}): Promise<ApiAnswer<PagedList<MessageRecord>>> {
+  return get<PagedList<MessageRecord>>('/v1/messages', params, options)
 }
 
 export function getUnreadCount(): Promise<ApiAnswer<MessageStats>> {
@@ -39,8 +39,8 @@ export function getOrderMessages(orderId: string | number, params: QueryParams =
   return get<PagedList<MessageRecord>>(`/v1/messages/order/${enc(orderId)}`, params)
 }
 
-export async function getSystemAnnouncements(params: AnnouncementQuery = {}): Promise<ApiAnswer<PagedList<Announcement>>> {
-  const res = await get<PagedList<Announcement>>('announcements', params)
+export async function getSystemAnnouncements(params: AnnouncementQuery = {}, options: CallOptions = {}): Promise<ApiAnswer<PagedList<Announcement>>> {
+  const res = await get<PagedList<Announcement>>('announcements', params, options)
   const list = isEnvelope(res) ? res.data?.list : undefined
   if (params.type === 'system' && Array.isArray(list)) {
     const unread = list.filter((a) => !a?.isRead).length

@@ -1,7 +1,7 @@
 // Order endpoints. `id` in every path is the order's server key, never its
 // order number.
 
-import { get, post, put } from './request'
+import { get, post, put, type CallOptions } from './request'
 import { directRequest, type DirectResponse } from './direct'
 import type { ApiAnswer, PagedList } from './types'
 import type { CreatedOrder, OrderRecord, OrderRole } from './orderTypes'
@@ -15,13 +15,13 @@ export type OrderBody = Record<string, unknown>
 const BASE = '/v1/orders'
 const at = (id: string | number, rest = '') => `${BASE}/${encodeURIComponent(String(id))}${rest}`
 
-/** An order changed on the server: the order lists reload when shown again. */
-function changes<T>(call: Promise<ApiAnswer<T>>): Promise<ApiAnswer<T>> {
-  return call.then((answer) => {
-    const code = (answer as { code?: unknown } | null)?.code
-    if (code === undefined || code === 0) markOrdersChanged()
-    return answer
-  })
+/**
+ * A call that may change an order: the pages showing orders read them again
+ * when shown. Whatever the outcome: a lost answer may have changed it, and a
+ * refusal says the order is no longer what the page showed.
+ */
+function changes<T>(call: Promise<T>): Promise<T> {
+  return call.finally(() => markOrdersChanged())
 }
 
 /**
@@ -29,12 +29,12 @@ function changes<T>(call: Promise<ApiAnswer<T>>): Promise<ApiAnswer<T>> {
  * keeps its creation key) and the body itself. `idempotencyKey` rides in the body.
  */
 export function publishOrder(body: OrderBody, timeout?: number): Promise<DirectResponse<CreatedOrder>> {
-  return directRequest({ path: BASE, method: 'POST', data: body, timeout })
+  return changes(directRequest<CreatedOrder>({ path: BASE, method: 'POST', data: body, timeout }))
 }
 
 /** The edit page's PUT, sent directly; the page judges the answer. */
 export function saveOrderEdit(id: string | number, body: OrderBody): Promise<DirectResponse<OrderRecord>> {
-  return directRequest({ path: at(id), method: 'PUT', data: body })
+  return changes(directRequest<OrderRecord>({ path: at(id), method: 'PUT', data: body }))
 }
 
 export function getOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
@@ -47,12 +47,12 @@ function withRole(params: OrderQuery, role: OrderRole): OrderQuery {
   return { ...rest, role }
 }
 
-export function getAcceptedOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
-  return get<PagedList<OrderRecord>>(BASE, withRole(params, 'worker'))
+export function getAcceptedOrders(params: OrderQuery = {}, options: CallOptions = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
+  return get<PagedList<OrderRecord>>(BASE, withRole(params, 'worker'), options)
 }
 
-export function getPublishedOrders(params: OrderQuery = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
-  return get<PagedList<OrderRecord>>(BASE, withRole(params, 'publisher'))
+export function getPublishedOrders(params: OrderQuery = {}, options: CallOptions = {}): Promise<ApiAnswer<PagedList<OrderRecord>>> {
+  return get<PagedList<OrderRecord>>(BASE, withRole(params, 'publisher'), options)
 }
 
 export function getOrderDetail(id: string | number): Promise<ApiAnswer<OrderRecord>> {

@@ -3,6 +3,7 @@
 // withdrawals. Each writes one log line, which never holds a card or ID number.
 
 import { get, post } from './request'
+import { markWalletChanged } from '../utils/walletChanges'
 import type { ApiAnswer } from './types'
 import type {
   AttachmentUploadBody,
@@ -54,7 +55,8 @@ export function getMyBalance(): Promise<ApiAnswer<SplitBalance>> {
 
 export function applyWithdraw(body: SplitWithdrawBody): Promise<ApiAnswer<SplitWithdrawResult>> {
   logger.info('申请提现:', body.drawAmt)
-  return post<SplitWithdrawResult>(`${BASE}/withdraw`, body)
+  // The wallet reads its figures again when shown, whatever the outcome: a lost answer may have moved money.
+  return post<SplitWithdrawResult>(`${BASE}/withdraw`, body).finally(markWalletChanged)
 }
 
 export function getWithdrawList(query: SplitWithdrawQuery): Promise<ApiAnswer<SplitWithdrawList>> {

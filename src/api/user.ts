@@ -5,6 +5,7 @@ import type { ApiAnswer, PagedList, UserRecord } from './types'
 import type { UploadedFile } from './upload'
 import type { FeedbackBody, ProfileUpdateBody, VerifyIdentityBody, VerifyIdentityResult } from './userTypes'
 import type { TransactionQuery, WalletInfo, WalletTransaction, WithdrawBody, WithdrawResult, WithdrawalQuery, WithdrawalRecord } from './walletTypes'
+import { markWalletChanged } from '../utils/walletChanges'
 
 export type { WalletInfo, WithdrawBody, WithdrawResult, WithdrawStatus, WithdrawalRecord } from './walletTypes'
 
@@ -42,6 +43,14 @@ export function submitFeedback(body: FeedbackBody): Promise<ApiAnswer<null>> {
   return post<null>('/v1/feedback', body)
 }
 
+/**
+ * A call that may move the wallet's money: the wallet reads it again when shown.
+ * Whatever the outcome, since a lost answer may have moved it.
+ */
+function movesMoney<T>(call: Promise<T>): Promise<T> {
+  return call.finally(markWalletChanged)
+}
+
 export function getWalletInfo(): Promise<ApiAnswer<WalletInfo>> {
   return get<WalletInfo>('/v1/wallet/info')
 }
@@ -51,7 +60,7 @@ export function getWalletInfo(): Promise<ApiAnswer<WalletInfo>> {
  * a lost answer with its "result unknown" dialog rather than a network toast.
  */
 export function withdrawRequest(body: WithdrawBody, options: CallOptions = {}): Promise<ApiAnswer<WithdrawResult>> {
-  return post<WithdrawResult>('/v1/wallet/withdraw', body, { quietFailure: true, ...options })
+  return movesMoney(post<WithdrawResult>('/v1/wallet/withdraw', body, { quietFailure: true, ...options }))
 }
 
 export function getTransactions(params: TransactionQuery = {}): Promise<ApiAnswer<PagedList<WalletTransaction>>> {
@@ -63,7 +72,7 @@ export function getWithdrawals(params: WithdrawalQuery = {}): Promise<ApiAnswer<
 }
 
 export function cancelWithdrawal(withdrawId: string): Promise<ApiAnswer<WithdrawalRecord>> {
-  return post<WithdrawalRecord>(`/v1/wallet/withdraw/${encodeURIComponent(withdrawId)}/cancel`)
+  return movesMoney(post<WithdrawalRecord>(`/v1/wallet/withdraw/${encodeURIComponent(withdrawId)}/cancel`))
 }
 
 export function deleteAccount(): Promise<ApiAnswer<unknown>> {

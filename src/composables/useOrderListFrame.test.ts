@@ -29,7 +29,8 @@ vi.mock('../platform/ui', async (orig) => (await import('../test/platformRecorde
 enableAutoUnmount(afterEach)
 
 type Answer = ApiAnswer<PagedList<OrderRecord>>
-type Call = ListQuery & ReturnType<typeof deferred<Answer>>
+/** A list call: its query, whether the request layer was asked to keep quiet, and its answer to give. */
+type Call = ListQuery & { quiet: boolean } & ReturnType<typeof deferred<Answer>>
 
 const TABS: OrderTab[] = [
   { key: 'all', word: '全部', status: '', empty: '暂无记录' },
@@ -56,9 +57,9 @@ const listPage = (slots?: { sections: (p: { item: Item; tab: string }) => VNodeC
     setup() {
       frame = useOrderListFrame<Item>({
         tabs: TABS,
-        list: (q) => {
+        list: (q, call) => {
           const d = deferred<Answer>()
-          calls.push({ ...q, ...d })
+          calls.push({ ...q, quiet: call.quietFailure === true, ...d })
           return d.promise
         },
         toItem: (row) => ({ id: row.id, orderId: row.orderId, price: String(row.price), status: row.status, timeLeft: Number(row.id) * 1000}),
@@ -461,6 +462,53 @@ describe('the order list frame, a first load that fails', () => {
     await flushPromises()
     expect(frame.getOrdersByStatus('inProgress')).toHaveLength(2)
     expect(wrapper.find('[data-tab="inProgress"] [data-testid="load-failed"]').exists()).toBe(false)
+  })
+})
+
+describe('the order list frame, every tab failing together', () => {
+  const REFUSED: RequestError = { code: 500, message: '服务器内部错误', request_id: '' }
+  const failAll = async () => {
+    for (const c of calls.splice(0)) c.reject(REFUSED)
+    await flushPromises()
+  }
+
+  it.each<[string, () => Promise<MountedPage>]>([
+    ['at opening', async () => open()],
+    ['in a pull-down', async () => {
+      const page = await openLoaded(rows(1, 2), 2)
+      await page.pullDownRefresh()
+      return page
+    }],
+    ['in a reload when shown again after a change', async () => {
+      const page = await openLoaded(rows(1, 2), 2, { show: true })
+      await page.hide()
+      markOrdersChanged()
+      await page.show()
+      return page
+    }],
+  ])('%s: asks the request layer to keep quiet and toasts once', async (_name, start) => {
+    await start()
+    await flushPromises()
+    expect(calls.map((c) => c.quiet)).toEqual([true, true, true])
+    await failAll()
+    expect(seen.filter((s) => s.startsWith('toast'))).toEqual(['toast 服务器内部错误'])
+  })
+
+  it('each round says its own failure once: the opening, then a pull-down', async () => {
+    const page = open()
+    await flushPromises()
+    await failAll()
+    await page.pullDownRefresh()
+    await failAll()
+    expect(seen.filter((s) => s.startsWith('toast'))).toEqual(['toast 服务器内部错误', 'toast 服务器内部错误'])
+  })
+
+  it('one tab\'s next page is a call of its own: the request layer keeps its toast, and the tab says its failure', async () => {
+    const { wrapper } = await openLoaded(rows(1, 10), 25)
+    await scrollToEnd(wrapper)
+    expect(calls.map((c) => [c.page, c.quiet])).toEqual([[2, false]])
+    await failAll()
+    expect(seen).toEqual(['toast 服务器内部错误'])
   })
 })
 

@@ -7,12 +7,12 @@
 import { reactive } from 'vue'
 import { getStorageSync, hideLoading, onLoad, onUnload, showLoading, showModal, showToast, type Route } from '../platform'
 import { log } from '../platform/log'
-import { NetworkErrorMessage } from '../api/request'
+import { NetworkErrorMessage, type CallOptions } from '../api/request'
 import { DEFAULT_REFUSAL_TEXT, codeOf, ensureAccepted, isEnvelope, isRequestError, messageOf } from '../api/answer'
 import type { ApiAnswer, PagedList as PagedAnswer } from '../api/types'
 import type { OrderRecord } from '../api/orderTypes'
-import { loadFailed, refreshTogether, usePagedList, usePullDownRefresh, type PagedList } from './usePagedList'
-import { useOrderListFreshness } from './useOrderListFreshness'
+import { failureToastPerRound, loadFailed, refreshTogether, usePagedList, usePullDownRefresh, type PagedList } from './usePagedList'
+import { useOrderFreshness } from './useFreshness'
 import { usePageTimers } from './usePageTimers'
 import { routeWith } from '../utils/route'
 import { back, open } from '../utils/navigate'
@@ -71,8 +71,8 @@ export interface ListQuery {
 
 export interface OrderListFrameOptions<Item extends FrameItem> {
   tabs: readonly OrderTab[]
-  /** The order API's list call of the page (it adds `role`). */
-  list: (query: ListQuery) => Promise<ApiAnswer<PagedAnswer<OrderRecord>>>
+  /** The order API's list call of the page (it adds `role`), with the request layer's options. */
+  list: (query: ListQuery, call: CallOptions) => Promise<ApiAnswer<PagedAnswer<OrderRecord>>>
   toItem: (row: OrderRecord) => Item
   /** The card's header, status word and buttons for an item on a tab. */
   look: (item: Item, tabKey: string) => CardLook
@@ -141,20 +141,23 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
   const state = reactive({ currentTab: 0, isRefreshing: false })
   const { later } = usePageTimers()
 
+  // Tabs loaded together that fail together say so once.
+  const failures = failureToastPerRound()
+
   function onLoadFailed(err: unknown): void {
     if (isTransportFailure(err)) {
       logger.error('加载订单失败:', messageOf(err) || String(err))
-      showToast({ title: '网络错误，请重试', icon: 'none' })
+      failures.tell('网络错误，请重试')
     } else {
-      showToast({ title: reasonOf(err) || '加载失败', icon: 'none' })
+      failures.tell(reasonOf(err) || '加载失败')
     }
   }
 
   function tabList(tab: OrderTab): PagedList<Item> {
     return usePagedList<OrderRecord, Item>({
       pageSize: PAGE_SIZE,
-      fetch: async ({ page, pageSize }) => {
-        const answer = await options.list({ page, pageSize, status: tab.status })
+      fetch: async ({ page, pageSize, quiet }) => {
+        const answer = await options.list({ page, pageSize, status: tab.status }, { quietFailure: quiet })
         ensureAccepted(answer, '加载失败')
         const data = isEnvelope(answer) ? answer.data : null
         return data ?? { list: [], total: 0 }
@@ -167,7 +170,7 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
   }
 
   let opened = false
-  const freshness = useOrderListFreshness({ reload: () => opened && refreshAllOrders({ toast: false }) })
+  const freshness = useOrderFreshness({ reload: () => opened && refreshAllOrders({ toast: false }) })
 
   const lists: Record<string, PagedList<Item>> = {}
   for (const tab of options.tabs) lists[tab.key] = tabList(tab)
@@ -184,6 +187,7 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
 
   /** One page of a tab; nothing is sent while that tab loads or has no more. */
   function loadOrders(key: string) {
+    failures.begin()
     return lists[key]?.loadNext()
   }
 
@@ -194,8 +198,8 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
 
   function loadInitialOrders(): void {
     freshness.loaded()
-    for (const list of inTabOrder) list.reset()
-    for (const list of inTabOrder) void list.loadNext()
+    failures.begin()
+    void refreshTogether(inTabOrder, { toast: false })
   }
 
   // A quiet reload asked for while a refresh runs follows it, so a change
@@ -219,6 +223,7 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
     }
     state.isRefreshing = true
     freshness.loaded()
+    failures.begin()
     logger.info('🔄 正在刷新所有订单数据...')
     running = refreshTogether(inTabOrder, { toast: opts.toast, keepItems: true })
     try {
@@ -238,6 +243,7 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
   /** One tab from page 1, quietly; nothing while a refresh or that tab's load runs. */
   function reloadTab(key: string): Promise<boolean> {
     if (state.isRefreshing) return Promise.resolve(false)
+    failures.begin()
     return lists[key].refresh({ toast: false, skipWhileLoading: true })
   }
 
@@ -249,7 +255,7 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
 
   /** The failure state's "重新加载": the page that failed is asked for again. */
   function retryTab(key: string) {
-    return lists[key]?.loadNext()
+    return loadOrders(key)
   }
 
   function switchTab(index: number): void {

@@ -8,7 +8,7 @@ import { deferred, fakeTransport } from '../test/kit'
 import { mountPage } from '../test/pageHarness'
 import { get, unwrap } from '../api/request'
 import type { PagedList as PageOf } from '../api/types'
-import { refreshTogether, usePagedList, type PageData, type PageRequest, type PagedListOptions } from './usePagedList'
+import { failureToastPerRound, refreshTogether, usePagedList, type PageData, type PageRequest, type PagedListOptions } from './usePagedList'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -249,6 +249,37 @@ describe('refreshTogether', () => {
     await flushPromises()
     outcomes.forEach((o, i) => (o === 'answer' ? tabs[i].calls[0].resolve({ list: [1], total: 1 }) : tabs[i].calls[0].reject(new Error('网络错误'))))
     expect(await done).toBe(ok)
+    expect(toasts()).toEqual(shown)
+  })
+})
+
+describe('quiet loads', () => {
+  it.each<[string, (list: ReturnType<typeof standalone>['list']) => unknown, boolean]>([
+    ['a next page', (l) => l.loadNext(), false],
+    ['a refresh', (l) => l.refresh(), false],
+    ['a next page loaded with others', (l) => l.loadNext({ quiet: true }), true],
+    ['a refresh loaded with others', (l) => l.refresh({ quiet: true }), true],
+    ['a refresh of several lists as one', (l) => refreshTogether([l]), true],
+  ])('%s asks the fetch for quiet: %s', async (_name, load, quiet) => {
+    const t = standalone()
+    void load(t.list)
+    await flushPromises()
+    expect(t.calls.map((c) => c.quiet)).toEqual([quiet])
+    t.scope.stop()
+  })
+})
+
+describe('one failure toast per round', () => {
+  it.each<[string, Array<['begin'] | ['tell', string]>, string[]]>([
+    ['several failures of one round', [['begin'], ['tell', '服务器内部错误'], ['tell', '服务器内部错误'], ['tell', '网络错误，请重试']], ['服务器内部错误']],
+    ['a failure in each of two rounds', [['begin'], ['tell', '服务器内部错误'], ['begin'], ['tell', '网络错误，请重试']], ['服务器内部错误', '网络错误，请重试']],
+    ['a failure before any round began', [['tell', '加载失败'], ['tell', '加载失败']], ['加载失败']],
+  ])('%s', (_name, steps, shown) => {
+    const failures = failureToastPerRound()
+    for (const step of steps) {
+      if (step[0] === 'begin') failures.begin()
+      else failures.tell(step[1])
+    }
     expect(toasts()).toEqual(shown)
   })
 })

@@ -16,6 +16,11 @@ export interface PageRequest {
   /** Counted from 1. */
   page: number
   pageSize: number
+  /**
+   * One of several loads started together (a page's tabs): the request layer
+   * keeps its failure toast to itself, and the page says the failure once.
+   */
+  quiet: boolean
 }
 
 /** The `data` of a list answer, or a bare list (games and tips come that way). */
@@ -56,6 +61,8 @@ export interface RefreshOptions {
   keepItems?: boolean
   /** While a page loads, do nothing (resolves false) instead of starting over. @default false */
   skipWhileLoading?: boolean
+  /** Loaded together with other lists: see `PageRequest.quiet`. @default false */
+  quiet?: boolean
 }
 
 export interface PagedList<Item> {
@@ -72,7 +79,7 @@ export interface PagedList<Item> {
   /** The last failure of this generation, null after a success. */
   error: Readonly<Ref<unknown>>
   generation: Readonly<Ref<number>>
-  loadNext: () => Promise<LoadOutcome>
+  loadNext: (opts?: { quiet?: boolean }) => Promise<LoadOutcome>
   refresh: (opts?: RefreshOptions) => Promise<boolean>
   reset: (opts?: { keepItems?: boolean }) => void
 }
@@ -121,14 +128,14 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
     error.value = null
   }
 
-  async function loadNext(): Promise<LoadOutcome> {
+  async function loadNext(opts: { quiet?: boolean } = {}): Promise<LoadOutcome> {
     if (status.value === 'loading' || status.value === 'done') return 'skipped'
     const gen = generation.value
     const asked = page.value
     status.value = 'loading'
     let data: PageData<Row>
     try {
-      data = await options.fetch({ page: asked, pageSize })
+      data = await options.fetch({ page: asked, pageSize, quiet: opts.quiet ?? false })
     } catch (err) {
       if (gen !== generation.value) return 'stale'
       // The page number stays, so the next try asks for the same page.
@@ -157,7 +164,7 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
   async function refresh(opts: RefreshOptions = {}): Promise<boolean> {
     if (opts.skipWhileLoading && status.value === 'loading') return false
     reset({ keepItems: opts.keepItems })
-    const outcome = await loadNext()
+    const outcome = await loadNext({ quiet: opts.quiet })
     if (outcome !== 'loaded') return false
     if (opts.toast ?? true) showRefreshed()
     return true
@@ -211,14 +218,35 @@ export function usePullDownRefresh(run: () => Promise<unknown>): void {
 
 /**
  * Refreshes several lists as one (the tabs of an order list): each starts over
- * from page 1, and "刷新成功" shows once, only when every first page arrived.
+ * from page 1, quietly (the page says a failure once), and "刷新成功" shows
+ * once, only when every first page arrived.
  */
 export async function refreshTogether(
   lists: Array<Pick<PagedList<unknown>, 'refresh'>>,
   opts: { toast?: boolean; keepItems?: boolean } = {},
 ): Promise<boolean> {
-  const results = await Promise.all(lists.map((l) => l.refresh({ toast: false, keepItems: opts.keepItems })))
+  const results = await Promise.all(lists.map((l) => l.refresh({ toast: false, keepItems: opts.keepItems, quiet: true })))
   const ok = results.every(Boolean)
   if (ok && (opts.toast ?? true)) showRefreshed()
   return ok
+}
+
+/**
+ * The failure toast of one round of loads (a page opened or shown again, a
+ * pull-down, a retry): the first failure of the round says its words and the
+ * others stay quiet, so several tabs that fail together toast once.
+ */
+export function failureToastPerRound() {
+  let told = false
+  return {
+    /** A new round: its first failure is told. */
+    begin(): void {
+      told = false
+    },
+    tell(title: string): void {
+      if (told) return
+      told = true
+      showToast({ title, icon: 'none' })
+    },
+  }
 }

@@ -1,5 +1,6 @@
 import { $emit } from '../platform/events'
 import { markOrdersChanged, onOrdersChanged, orderChangeCount, type OrderChange } from './orderChanges'
+import { markWalletChanged, walletChangeCount } from './walletChanges'
 
 describe('the order lists\' change signal', () => {
   it.each<[string, () => void, OrderChange]>([
@@ -28,5 +29,16 @@ describe('the order lists\' change signal', () => {
     expect(heard).toEqual(['local'])
     failing()
     after()
+  })
+})
+
+describe('the wallet\'s change signal', () => {
+  it.each<[string, () => void, number, number]>([
+    ['a wallet change', () => markWalletChanged(), 1, 0],
+    ['an order change', () => markOrdersChanged(), 0, 1],
+  ])('%s moves only its own count', (_name, change, wallet, orders) => {
+    const before = [walletChangeCount(), orderChangeCount()]
+    change()
+    expect([walletChangeCount() - before[0], orderChangeCount() - before[1]]).toEqual([wallet, orders])
   })
 })

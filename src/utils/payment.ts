@@ -131,12 +131,6 @@ export async function takeWithPaidDeposit(orderId: string): Promise<TakeEnd> {
   return { outcome: end.outcome, message: end.message || TAKE_REFUSED }
 }
 
-/** The same take, as null once the order is theirs, otherwise the text to show. */
-export async function takePaidOrder(orderId: string): Promise<string | null> {
-  const end = await takeWithPaidDeposit(orderId)
-  return end.outcome === 'success' ? null : end.message
-}
-
 /** What a take that did not end in the order being theirs shows: its refusal, or that its result is unknown. */
 export function takeFailedModal(end: Exclude<TakeEnd, { outcome: 'success' }>) {
   if (end.outcome === 'refused') return { title: '接单失败', content: end.message, showCancel: false }

@@ -1,4 +1,4 @@
-import { isHalfTypedMoney, isValidPhone, moneyProblem, passwordProblem, readMoney } from './validators'
+import { durationProblem, isHalfTypedMoney, isValidPhone, moneyProblem, passwordProblem, readDuration, readMoney } from './validators'
 
 describe('password rule', () => {
   it.each([
@@ -68,5 +68,40 @@ describe('money rule', () => {
     ['1a.', false],
   ])('%j is on its way to decimals: %s', (text, half) => {
     expect(isHalfTypedMoney(text)).toBe(half)
+  })
+})
+
+describe('duration rule', () => {
+  it.each<[string | number, string | null, number | null]>([
+    ['1', null, 1],
+    ['24', null, 24],
+    ['720', null, 720],
+    [48, null, 48],
+    ['1.5', 'notWhole', null],
+    ['1.0', 'notWhole', null],
+    ['0.5', 'notWhole', null],
+    ['1.', 'notWhole', null],
+    ['.', 'notWhole', null],
+    ['1abc', 'notWhole', null],
+    ['abc', 'notWhole', null],
+    ['1e1', 'notWhole', null],
+    ['-1', 'notWhole', null],
+    ['+1', 'notWhole', null],
+    [' 12', 'notWhole', null],
+    ['12 ', 'notWhole', null],
+    ['012', 'notWhole', null],
+    ['0x10', 'notWhole', null],
+    ['１２', 'notWhole', null],
+    ['24 小时', 'notWhole', null],
+    [1.5, 'notWhole', null],
+    [1e21, 'notWhole', null],
+    [Number.NaN, 'notWhole', null],
+    ['0', 'zero', null],
+    [0, 'zero', null],
+    ['', 'empty', null],
+    ['  ', 'empty', null],
+  ])('%j', (value, problem, hours) => {
+    expect(durationProblem(value)).toBe(problem)
+    expect(readDuration(value)).toBe(hours)
   })
 })

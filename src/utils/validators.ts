@@ -66,3 +66,25 @@ export function readMoney(text: string): number | null {
 export function isHalfTypedMoney(text: string): boolean {
   return HALF_TYPED.test(text)
 }
+
+// Durations: a whole number of hours or days, sent as typed or not at all.
+// parseInt would take "1.5" and "1abc" as 1; Number takes "1e1" as 10.
+const WHOLE_NUMBER = /^(0|[1-9]\d*)$/
+
+/** What keeps a duration from being sent: nothing typed, not a plain whole number, or no time at all. */
+export type DurationProblem = 'empty' | 'notWhole' | 'zero'
+
+export const DURATION_NOT_WHOLE_TEXT = '请输入整数时长'
+
+/** null for digits without leading zeros and above 0; a number counts as the text it writes as. */
+export function durationProblem(value: string | number): DurationProblem | null {
+  const text = typeof value === 'number' ? String(value) : value
+  if (text.trim() === '') return 'empty'
+  if (!WHOLE_NUMBER.test(text)) return 'notWhole'
+  return Number(text) === 0 ? 'zero' : null
+}
+
+/** The whole number a duration holds, or null when it cannot be sent. */
+export function readDuration(value: string | number): number | null {
+  return durationProblem(value) === null ? Number(value) : null
+}

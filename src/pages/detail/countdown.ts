@@ -67,7 +67,13 @@ export function useRemainingTime(onTimeout: () => void) {
     tick()
   }
 
+  /** No deadline any more (the order left "inProgress"): nothing is shown. */
+  function clear() {
+    stop()
+    remaining.value = 0
+  }
+
   onUnload(stop)
 
-  return { remaining, start, stop }
+  return { remaining, start, stop, clear }
 }

@@ -10,6 +10,8 @@ import type { OrderRecord } from '../../api/orderTypes'
 import { setLogSink, type LogEntry } from '../../platform/log'
 import { durationSpanMs, formatRemaining, FALLBACK_SPAN_MS } from './countdown'
 import Detail from './detail.vue'
+import { markOrdersChanged } from '../../utils/orderChanges'
+import { $emit } from '../../platform/events'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
 vi.mock('../../platform/ui', async (orig) => (await import('../../test/platformRecorder')).recordedUi(orig))
@@ -310,6 +312,64 @@ describe('the worker\'s countdown', () => {
   })
 })
 
+describe('shown again', () => {
+  const TAKEN = order({ status: 'inProgress', workerId: 'u1002', acceptTime: local(Date.now()) })
+  const reads = () => sent.filter((r) => r.path === '/v1/orders/12').length
+
+  /** The worker's page of a pending paid order, shown once and then covered by another page. */
+  async function coveredDetail() {
+    const mounted = await open(order(), WORKER)
+    await mounted.show()
+    await mounted.hide()
+    expect(bar(mounted.wrapper)).toBe('立即抢单')
+    return mounted
+  }
+
+  it.each<[string, () => void]>([
+    ['this app took the order', () => markOrdersChanged()],
+    ['an order state was pushed', () => $emit('orderStatusUpdate', { orderId: 'DD20261230000012', status: 'inProgress' })],
+  ])('after %s, reads the order again and shows what is true now', async (_name, change) => {
+    const { wrapper, show } = await coveredDetail()
+    answer = { body: { code: 0, message: 'ok', data: TAKEN } }
+    change()
+    await show()
+    expect(reads()).toBe(2)
+    expect(bar(wrapper)).toBe('已接单')
+    expect(lineText(wrapper, 'detail-phone')).toBe('联系方式：13800000001')
+    expect(lineText(wrapper, 'detail-account')).toBe('游戏账号：acc_01')
+    expect(wrapper.find('[data-testid="countdown"]').exists()).toBe(true)
+  })
+
+  it('without a change, reads nothing again', async () => {
+    const { show } = await coveredDetail()
+    await show()
+    expect(reads()).toBe(1)
+  })
+
+  it('a failed read keeps the order on the page, says so, and does not leave', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { wrapper, show } = await coveredDetail()
+    answer = { status: 503, body: { code: 503, message: '服务暂不可用', data: null } }
+    markOrdersChanged()
+    clearSeen()
+    await show()
+    vi.advanceTimersByTime(5000)
+    expect(seen).toEqual(['toast 服务暂不可用', 'toast 获取订单失败，请重试', 'loading off'])
+    expect(lineText(wrapper, 'detail-price')).toBe('¥88.5')
+  })
+
+  it('an order that left "inProgress" meanwhile shows no countdown any more', async () => {
+    const { wrapper, show, hide } = await open(TAKEN, WORKER)
+    await show()
+    expect(wrapper.find('[data-testid="countdown"]').exists()).toBe(true)
+    await hide()
+    answer = { body: { code: 0, message: 'ok', data: { ...TAKEN, status: 'reviewing' } } }
+    markOrdersChanged()
+    await show()
+    expect(wrapper.find('[data-testid="countdown"]').exists()).toBe(false)
+  })
+})
+
 describe('taking from the detail', () => {
   it.each<[string, unknown, string[]]>([
     ['signed in and verified goes on to the notice', STRANGER, ['push /pages/order/notice?id=a%2F12']],
@@ -345,6 +405,10 @@ describe('a paid deposit whose take failed or never ran', () => {
     ['a refusal is shown and the order read again', { status: 409, body: { code: 409, message: '订单已关闭，无法接单', data: null } },
       order({ status: 'cancelled' }),
       ['loading 接单中...', 'toast 订单已关闭，无法接单', 'loading off', 'modal 接单失败: 订单已关闭，无法接单 [确定]', 'loading off']],
+    ['a lost answer with the order still not taken says the result is unknown', 'offline',
+      order({ depositPaid: true }),
+      ['loading 接单中...', 'toast 网络连接失败', 'loading off',
+        'modal 接单结果未知: 网络异常，未收到接单结果。保障金已支付，请在订单详情查看是否已接单；未接单时可再次完成接单，不会重复扣款。 [我知道了]', 'loading off']],
   ])('%s', async (_name, accept, after, expected) => {
     respond(accept, after)
     setStorageSync('userInfo', WORKER)

@@ -4,7 +4,7 @@
 import { isRecord as isObject } from '../../api/answer'
 import { log } from '../../platform/log'
 import { idempotencyKey } from '../../utils/intent'
-import { MONEY_PROBLEM_TEXT, moneyProblem, readMoney } from '../../utils/validators'
+import { MONEY_PROBLEM_TEXT, moneyProblem, readDuration, readMoney } from '../../utils/validators'
 
 const logger = log('发布订单')
 
@@ -26,12 +26,6 @@ export function amountFieldProblem(text: string, range: readonly [number, number
 /** An order creation is sent with a key of its own, so a retry after a lost answer creates one order. */
 export const makeCreationKey = () => idempotencyKey('od')
 
-/** The whole-number part of the typed duration; 0 when it has none. */
-export function wholeNumber(text: string): number {
-  const n = parseInt(text.trim(), 10)
-  return Number.isNaN(n) ? 0 : n
-}
-
 export interface FormValues {
   selectedGame: string
   selectedServer: string
@@ -52,7 +46,7 @@ export function creationBody(f: FormValues): Record<string, unknown> {
   const body: Record<string, unknown> = {
     gameName: f.selectedGame.trim(),
     gameSystem: f.selectedServer.trim(),
-    duration: wholeNumber(f.durationValue) * (f.selectedDurationUnit === '天' ? 24 : 1),
+    duration: (readDuration(f.durationValue) ?? 0) * (f.selectedDurationUnit === '天' ? 24 : 1),
     price: Number(f.price),
     deposit: Number(f.deposit),
     requirement: f.requirement.trim(),

@@ -262,10 +262,11 @@ describe('amount fields on leaving them', () => {
 
 describe('submitting', () => {
   const TOAST = '请完善表单信息'
+  const NOT_WHOLE = '请输入整数时长'
   it.each<[string, Record<string, unknown>, Record<string, unknown> | string]>([
     ['a full form', {}, BODY],
-    ['"1.9" hours', { durationValue: '1.9', selectedDurationUnit: '小时' }, { ...BODY, duration: 1 }],
-    ['"1.5" days', { durationValue: '1.5' }, { ...BODY, duration: 24 }],
+    ['"1" day', { durationValue: '1' }, { ...BODY, duration: 24 }],
+    ['"36" hours', { durationValue: '36', selectedDurationUnit: '小时' }, { ...BODY, duration: 36 }],
     ['a note and a role with blanks around', { note: ' 请尽快 ', gameRole: ' 小明 ' }, { ...BODY, remark: '请尽快', gameRole: '小明' }],
     ['a note and a role of blanks', { note: '   ', gameRole: ' ' }, BODY],
     ['any 11 characters as phone', { phone: 'abcdefghijk' }, { ...BODY, phone: 'abcdefghijk' }],
@@ -284,9 +285,13 @@ describe('submitting', () => {
     ['a price with three decimals', { price: '12.505' }, TOAST],
     ['a deposit with blanks around', { deposit: ' 10 ' }, TOAST],
     ['no duration', { durationValue: '' }, TOAST],
-    ['a duration of "0.5" (no whole hour)', { durationValue: '0.5', selectedDurationUnit: '小时' }, TOAST],
     ['a duration of "0"', { durationValue: '0' }, TOAST],
-    ['a duration without digits', { durationValue: '.' }, TOAST],
+    ['"1.9" hours', { durationValue: '1.9', selectedDurationUnit: '小时' }, NOT_WHOLE],
+    ['"1.5" days', { durationValue: '1.5' }, NOT_WHOLE],
+    ['"0.5" hours', { durationValue: '0.5', selectedDurationUnit: '小时' }, NOT_WHOLE],
+    ['"1abc" hours', { durationValue: '1abc', selectedDurationUnit: '小时' }, NOT_WHOLE],
+    ['"1e1" hours', { durationValue: '1e1', selectedDurationUnit: '小时' }, NOT_WHOLE],
+    ['a duration without digits', { durationValue: '.' }, NOT_WHOLE],
     ['a 10-character phone', { phone: '1380000000' }, TOAST],
     ['the agreement unticked', { agreedToTerms: false }, TOAST],
   ])('with %s', async (_name, patch, expected) => {
@@ -455,6 +460,25 @@ describe('the lock against a second submission', () => {
     answer.resolve({ body: { code: 0, message: 'ok', data: { id: 1 } } })
     await flushPromises()
     expect(orders()).toHaveLength(1)
+  })
+})
+
+describe('duration field', () => {
+  it.each([
+    ['1.5', true],
+    ['1abc', true],
+    ['1e1', true],
+    ['12', false],
+    ['0', false],
+    ['', false],
+  ])('typed as %j, says 请输入整数时长 under it: %s', async (typed, said) => {
+    const w = await open()
+    Object.assign(stateOf(w), FILLED)
+    await nextPaint()
+    await w.get('input[placeholder="请输入数字"]').setValue(typed)
+    expect(w.find('[data-testid="duration-error"]').exists()).toBe(said)
+    if (said) expect(w.get('[data-testid="duration-error"]').text()).toBe('请输入整数时长')
+    expect(w.vm.canSubmit).toBe(typed === '12')
   })
 })
 

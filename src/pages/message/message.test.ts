@@ -195,6 +195,40 @@ describe('system messages', () => {
   })
 })
 
+describe('both tabs failing to load', () => {
+  const down: Reply = { status: 500, body: { code: 500, message: '服务器开小差了', data: null } }
+  beforeEach(() => serve({ 'GET /v1/announcements': down, 'GET /v1/messages': down }))
+
+  it('opening, and the conversations built shortly after: one toast, and each tab shows its failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { wrapper } = open()
+    await settle()
+    vi.advanceTimersByTime(100)
+    await settle()
+    expect(sent.map((r) => r.path)).toEqual(['/v1/announcements', '/v1/announcements', '/v1/announcements', '/v1/messages'])
+    expect(toasts()).toEqual(['toast 网络错误，获取系统消息失败'])
+    expect(wrapper.find('[data-testid="system-pane"] [data-testid="load-failed"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="chat-pane"] [data-testid="load-failed"]').exists()).toBe(true)
+  })
+
+  it.each<[string, (page: MountedPage) => Promise<void>]>([
+    ['a show', async (page) => {
+      await page.hide()
+      await page.show()
+    }],
+    ['a pull-down of the conversations', (page) => page.pullDownRefresh()],
+    ['"重新加载" of the conversations', (page) => page.wrapper.get('[data-testid="chat-pane"] [data-testid="load-failed"] button').trigger('click')],
+  ])('on the conversation tab, %s rebuilding both: one toast', async (_name, act) => {
+    setStorageSync('selectedMessageTab', 1)
+    const page = open()
+    await settle()
+    clearSeen()
+    await act(page)
+    await settle()
+    expect(toasts()).toHaveLength(1)
+  })
+})
+
 describe('app-wide events', () => {
   it('a system notification goes first; its toast shows only off the system tab; an order status names the new state', async () => {
     const { wrapper } = open()

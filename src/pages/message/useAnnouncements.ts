@@ -11,14 +11,19 @@ import { announcementItem, getReadAnnouncementIds, markAnnouncementAsRead, type 
 
 class UnusableAnswer extends Error {}
 
-export function useAnnouncements() {
+export interface AnnouncementOptions {
+  /** Says a failed load; the page tells one failure per round of loads. */
+  tellFailure: (title: string) => void
+}
+
+export function useAnnouncements(o: AnnouncementOptions) {
   const list = usePagedList<Announcement, SystemMessageItem>({
     pageSize: 10,
     more: 'total',
-    async fetch({ page, pageSize }) {
+    async fetch({ page, pageSize, quiet }) {
       let res
       try {
-        res = await getSystemAnnouncements({ status: 'active', page, page_size: pageSize })
+        res = await getSystemAnnouncements({ status: 'active', page, page_size: pageSize }, { quietFailure: quiet })
       } catch {
         throw new UnusableAnswer('网络错误，获取系统消息失败')
       }
@@ -29,13 +34,16 @@ export function useAnnouncements() {
       const read = getReadAnnouncementIds()
       return rows.map((a) => announcementItem(a, read))
     },
-    onError: (err) => showToast({ title: (err as Error).message, icon: 'none' }),
+    onError: (err) => o.tellFailure((err as Error).message),
   })
 
   const failed = computed(() => loadFailed(list))
 
-  /** Every reload shows the first page again; only "加载更多" asks for later ones. */
-  const reload = () => list.refresh({ toast: false, keepItems: true })
+  /**
+   * Every reload shows the first page again; only "加载更多" asks for later ones.
+   * `quiet` when it goes with the conversations' load (see `PageRequest.quiet`).
+   */
+  const reload = (opts: { quiet?: boolean } = {}) => list.refresh({ toast: false, keepItems: true, quiet: opts.quiet })
 
   function loadMore() {
     if (list.loading.value || !list.hasMore.value) return

@@ -28,8 +28,10 @@ import {
 export interface ConversationOptions {
   /** The signed-in user's id, or undefined when the record has none. */
   userId: () => string | number | undefined
-  /** Reloads the system tab from its first page; not awaited. */
+  /** Reloads the system tab from its first page, quietly; not awaited. */
   reloadSystem: () => void
+  /** Says a failed load; the page tells one failure per round of loads. */
+  tellFailure: (title: string) => void
   /** The page on top of the stack; the app's own stack by default. */
   topPage?: () => PageInfo | undefined
 }
@@ -73,15 +75,19 @@ export function useConversations(o: ConversationOptions) {
     if (!restoreCached()) await loadChatData()
   }
 
-  /** Rebuilds both lists from the first page of the user's chat messages; true when usable. */
+  /**
+   * Rebuilds both lists from the first page of the user's chat messages; true
+   * when usable. The system tab reloads with it, so the two are one load: the
+   * request layer keeps quiet and the page says a failure once.
+   */
   async function loadChatData(): Promise<boolean> {
     o.reloadSystem()
     try {
-      const res = await getMessages({ type: 'user', page: 1, page_size: 20 })
+      const res = await getMessages({ type: 'user', page: 1, page_size: 20 }, { quietFailure: true })
       const list = isEnvelope(res) && res.code === 0 ? res.data?.list : undefined
       if (!Array.isArray(list)) {
         loadFailed.value = true
-        showToast({ title: messageOf(res) || '获取聊天数据失败', icon: 'none' })
+        o.tellFailure(messageOf(res) || '获取聊天数据失败')
         return false
       }
       loadFailed.value = false
@@ -97,7 +103,7 @@ export function useConversations(o: ConversationOptions) {
       return true
     } catch (err) {
       loadFailed.value = true
-      showToast({ title: messageOf(err) || '网络错误，获取聊天数据失败', icon: 'none' })
+      o.tellFailure(messageOf(err) || '网络错误，获取聊天数据失败')
       return false
     }
   }

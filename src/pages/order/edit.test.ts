@@ -89,6 +89,7 @@ describe('order edit, checks', () => {
     ['no system', { gameSystem: '' }, '请选择游戏系统'],
     ['no duration', { duration: '' }, '请输入代练时长'],
     ['a duration of 0 from the record', { duration: 0 }, '请输入代练时长'],
+    ['a duration text with its unit from the record', { duration: '24 小时' }, '请输入整数时长'],
     ['no price', { price: '' }, '请输入代练金额'],
     ['a price with letters after it', { price: '12abc' }, '请输入有效金额'],
     ['a price written with an exponent', { price: '1e1' }, '请输入有效金额'],
@@ -103,6 +104,23 @@ describe('order edit, checks', () => {
   })
 })
 
+describe('order edit, a typed duration', () => {
+  it.each([
+    ['1.5', '请输入整数时长'],
+    ['1abc', '请输入整数时长'],
+    ['1e1', '请输入整数时长'],
+    ['-3', '请输入整数时长'],
+    ['0', '请输入代练时长'],
+    ['', '请输入代练时长'],
+  ])('%j: toasts %s and sends nothing', async (typed, toast) => {
+    const { wrapper } = await open()
+    await field(wrapper, 'duration').setValue(typed)
+    await save(wrapper)
+    expect(seen).toEqual([`toast ${toast}`])
+    expect(sent).toEqual([])
+  })
+})
+
 describe('order edit, the body', () => {
   type Typing = Record<string, string>
   it.each<[string, Record<string, unknown>, Typing, Record<string, unknown>]>([
@@ -110,7 +128,6 @@ describe('order edit, the body', () => {
     ['a typed duration goes as typed text', {}, { duration: '36' }, { duration: '36' }],
     ['a typed price goes as a number', {}, { price: '12.5' }, { price: 12.5 }],
     ['the note as note', {}, { note: '白天' }, { note: '白天' }],
-    ['a duration text from the record unchanged', { duration: '24 小时' }, {}, { duration: '24 小时' }],
   ])('%s', async (_name, change, typing, expected) => {
     const { wrapper } = await open({ ...ITEM, ...change })
     for (const [name, value] of Object.entries(typing)) await field(wrapper, name).setValue(value)

@@ -11,6 +11,8 @@ import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
 import { emitAppEvent } from '../../composables/useAppEvent'
 import Wallet from './wallet.vue'
+import { cancelWithdrawal, withdrawRequest } from '../../api/user'
+import { applyWithdraw } from '../../api/separate'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
 vi.mock('../../platform/ui', async (orig) => (await import('../../test/platformRecorder')).recordedUi(orig))
@@ -273,5 +275,46 @@ describe('wallet page, loads that fail', () => {
     await flushPromises()
     expect(page.wrapper.findAll('[data-testid="transaction"]')).toHaveLength(1)
     expect(page.wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+})
+
+describe('wallet page, shown again', () => {
+  const infoReads = () => sent.filter((r) => r.path === '/v1/wallet/info').length
+  const AFTER = ok({ balance: 25, frozenBalance: 0, isConsistent: true, todayIncome: 5 })
+
+  /** The wallet opened, shown, then covered by the withdrawal page. */
+  async function covered() {
+    const page = await open()
+    await page.show()
+    await page.hide()
+    expect(get(page.wrapper, 'balance')).toBe('¥30.00')
+    return page
+  }
+
+  it.each<[string, string, Reply, () => Promise<unknown>]>([
+    ['a WeChat withdrawal', 'POST /v1/wallet/withdraw', ok({ withdrawId: 'WD20261230000001', needConfirm: false }),
+      () => withdrawRequest({ amount: 5, code: '123456', idempotencyKey: 'wd_1_abcdef01' })],
+    ['a WeChat withdrawal whose answer was lost', 'POST /v1/wallet/withdraw', 'offline',
+      () => withdrawRequest({ amount: 5, code: '123456', idempotencyKey: 'wd_1_abcdef01' })],
+    ['a split withdrawal', 'POST /v1/separate/lakala/withdraw', ok({ drawJnl: 'J1' }), () => applyWithdraw({ drawAmt: '5', idempotencyKey: 'sw_1_abcdef01' })],
+    ['a split withdrawal answered 502', 'POST /v1/separate/lakala/withdraw', { status: 502, body: '' }, () => applyWithdraw({ drawAmt: '5', idempotencyKey: 'sw_1_abcdef01' })],
+    ['a cancelled withdrawal', 'POST /v1/wallet/withdraw/WD20261230000001/cancel', ok(null), () => cancelWithdrawal('WD20261230000001')],
+  ])('after %s, reads the figures and the transactions again', async (_name, route, reply, call) => {
+    const { wrapper, show } = await covered()
+    answers[route] = reply
+    await call().catch(() => undefined)
+    answers['GET /v1/wallet/info'] = AFTER
+    answers['GET /v1/wallet/transactions'] = ok({ list: [txn('withdraw', 5), txn('income', 50)], total: 2 })
+    await show()
+    expect(infoReads()).toBe(2)
+    expect(get(wrapper, 'balance')).toBe('¥25.00')
+    expect(wrapper.findAll('[data-testid="transaction"]')).toHaveLength(2)
+  })
+
+  it('without a change, reads nothing again', async () => {
+    const { show } = await covered()
+    await show()
+    expect(infoReads()).toBe(1)
+    expect(txCalls()).toHaveLength(1)
   })
 })

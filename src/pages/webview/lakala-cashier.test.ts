@@ -15,6 +15,7 @@ import { clearSeen, seen as events } from '../../test/platformRecorder'
 import Cashier from './lakala-cashier.vue'
 import { openLakalaCashier } from '../../utils/payment'
 import WebView from '../../platform/WebView.vue'
+import { orderChangeCount } from '../../utils/orderChanges'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
 vi.mock('../../platform/ui', async (orig) => (await import('../../test/platformRecorder')).recordedUi(orig))
@@ -391,6 +392,19 @@ describe('cashier page', () => {
     await vi.advanceTimersByTimeAsync(30000)
     expect(page.sent).toEqual([])
 
+  })
+
+  it.each([
+    ['an order price', ROUTE],
+    ['a deposit', DEPOSIT],
+  ])('a success the cashier posts for %s tells the pages showing the order to read it again', async (_name, route) => {
+    setStorageSync('lakala_counter_url', COUNTER)
+    const page = start(route, [], TAKEN)
+    await flushPromises()
+    const before = orderChangeCount()
+    view(page).vm.$emit('message', { data: [{ type: 'paymentSuccess' }] })
+    expect(orderChangeCount()).toBeGreaterThan(before)
+    page.wrapper.unmount()
   })
 
   it('treats an address that is not http or https as a load failure of the real web view', async () => {

@@ -1,0 +1,15 @@
+// The signal that what the wallet shows may be out of date: this app applied
+// for a withdrawal or a split withdrawal, or cancelled one. It is marked also
+// when the answer was lost, since money may have moved.
+
+import { changeSignal, type ChangeSignal } from './changeSignal'
+
+export type WalletChange = 'local'
+
+export const walletChanges: ChangeSignal<WalletChange> = changeSignal<WalletChange>('钱包')
+
+export const walletChangeCount = (): number => walletChanges.count()
+
+export function markWalletChanged(): void {
+  walletChanges.mark('local')
+}
