@@ -169,8 +169,10 @@ export const modalState = reactive({
 const modalQueue: ModalRequest[] = []
 
 function nextModal() {
-  modalState.current = modalQueue.shift() ?? null
-  modalState.input = ''
+  const next = modalQueue.shift() ?? null
+  modalState.current = next
+  // The answered text stays in its field while the dialog fades out.
+  if (next) modalState.input = ''
 }
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
