@@ -124,6 +124,18 @@ export async function stackSettled(page: Page) {
   await expect(page.locator('.page-host')).not.toHaveClass(/page-host--settling/)
 }
 
+/** Where `target` comes to rest once it no longer moves (a popup still opening, a tab still sliding in). */
+export async function restingBox(target: Locator) {
+  let box = await target.boundingBox()
+  await expect
+    .poll(async () => {
+      const [was, now] = [box, (box = await target.boundingBox())]
+      return !!now && !!was && now.x === was.x && now.y === was.y && now.width === was.width && now.height === was.height
+    }, { intervals: [100] })
+    .toBe(true)
+  return box!
+}
+
 /**
  * On a page that has settled, a thumb tapping the same spot `times` times in quick succession, as people
  * double tap: no wait for anything between the taps, so later taps land on whatever is there by then.

@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { test, expect, DEMO, openApp, quickTaps, recordToasts, seedSession, stackSettled, toastsShown } from './fixtures'
+import { test, expect, DEMO, openApp, quickTaps, recordToasts, restingBox, seedSession, stackSettled, toastsShown } from './fixtures'
 
 // Taps and touches as a phone gives them, through the browser's own touch
 // input: the first tap as the app takes over the drawn form, taps under a
@@ -26,13 +26,7 @@ async function holdTouch(page: Page, target: Locator, ms: number) {
   await expect(target).toBeVisible()
   await stackSettled(page)
   // A row that is still sliding in (a swiped tab) is held where it comes to rest.
-  let box = (await target.boundingBox())!
-  await expect
-    .poll(async () => {
-      const [was, now] = [box, (box = (await target.boundingBox())!)]
-      return now.x === was.x && now.y === was.y
-    }, { intervals: [100] })
-    .toBe(true)
+  const box = await restingBox(target)
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
