@@ -125,6 +125,24 @@ export async function stackSettled(page: Page) {
 }
 
 /**
+ * Where `target` comes to rest on screen, for a finger to find it: wholly inside the viewport, and no longer
+ * moving (a popup still opening, a tab that has yet to slide in or is sliding).
+ */
+export async function restingBox(target: Locator) {
+  const view = target.page().viewportSize()!
+  const onScreen = (b: { x: number; y: number; width: number; height: number }) =>
+    b.x >= 0 && b.y >= 0 && b.x + b.width <= view.width && b.y + b.height <= view.height
+  let box = await target.boundingBox()
+  await expect
+    .poll(async () => {
+      const [was, now] = [box, (box = await target.boundingBox())]
+      return !!now && !!was && onScreen(now) && now.x === was.x && now.y === was.y && now.width === was.width && now.height === was.height
+    }, { intervals: [100] })
+    .toBe(true)
+  return box!
+}
+
+/**
  * On a page that has settled, a thumb tapping the same spot `times` times in quick succession, as people
  * double tap: no wait for anything between the taps, so later taps land on whatever is there by then.
  */

@@ -30,7 +30,8 @@ test.describe('the mine tab', () => {
     await expect(tab.locator('[data-testid="avatar"] img')).toHaveAttribute('src', '/static/default-avatar.png')
 
     await tab.getByTestId('nickname').tap()
-    const popup = tab.getByRole('dialog', { name: '修改昵称' })
+    // Drawn over the whole app, tab bar included.
+    const popup = page.getByRole('dialog', { name: '修改昵称' })
     await popup.getByPlaceholder('请输入新昵称').fill('   ')
     await popup.getByRole('button', { name: '确认' }).tap()
     await expect(page.getByText('昵称不能为空')).toBeVisible()

@@ -29,6 +29,7 @@ describe('long press', () => {
       p.start('a'); vi.advanceTimersByTime(400); p.contextMenu('a'); vi.advanceTimersByTime(LONG_PRESS_MS); p.tap('a')
     }, ['long a']],
     ['a moved finger is no press at all', (p) => { p.start('a'); p.cancel(); vi.advanceTimersByTime(LONG_PRESS_MS) }, []],
+    ['two right clicks in a row each open the menu', (p) => { p.contextMenu('a'); p.contextMenu('b') }, ['long a', 'long b']],
     ['a later tap after a long press is a tap again', (p) => {
       p.contextMenu('a'); vi.advanceTimersByTime(2000); p.start('b'); p.tap('b')
     }, ['long a', 'tap b']],
@@ -36,6 +37,26 @@ describe('long press', () => {
     const h = harness()
     act(h.press())
     expect(h.calls).toEqual(calls)
+  })
+
+  // The lift's default is the click that would land on the opened menu's overlay.
+  it.each<[string, (p: ReturnType<typeof useLongPress<string>>, lift: Event) => void, boolean]>([
+    ['a short touch lets its click through', (p, lift) => { p.start('a'); vi.advanceTimersByTime(100); p.end(lift) }, false],
+    ['a touch held past the press keeps its click from the menu', (p, lift) => {
+      p.start('a'); vi.advanceTimersByTime(1000); p.end(lift)
+    }, true],
+    ['a touch the browser reported as a context menu keeps it too', (p, lift) => {
+      p.start('a'); vi.advanceTimersByTime(300); p.contextMenu('a'); p.end(lift)
+    }, true],
+    ['the next short touch after a long press lets its click through again', (p, lift) => {
+      p.start('a'); vi.advanceTimersByTime(1000); p.end(new Event('touchend', { cancelable: true }))
+      p.start('b'); vi.advanceTimersByTime(100); p.end(lift)
+    }, false],
+  ])('%s', (_label, act, cancelled) => {
+    const h = harness()
+    const lift = new Event('touchend', { cancelable: true })
+    act(h.press(), lift)
+    expect(lift.defaultPrevented).toBe(cancelled)
   })
 
   it('a press still held when the row goes away fires nothing', () => {

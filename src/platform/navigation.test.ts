@@ -180,11 +180,54 @@ describe('taps while the stack changes', () => {
     }],
     ['a back counts like a push', (nav) => nav.navigateTo({ url: '/a' }).then(() => nav.navigateBack())],
     ['a refused push holds as long', (nav) => nav.navigateTo({ url: '/nowhere' }).catch(() => undefined)],
+    ['back from a lone page holds like any back, though it relaunches the entry page', (nav) => nav.reLaunch({ url: '/a' }).then(() => nav.navigateBack())],
   ])('%s', async (_name, act) => {
     const { nav } = slowSetup()
     await nav.reLaunch({ url: '/login' })
     await act(nav)
     expect(nav.input.held).toBe(true)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(nav.input.held).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav.input.held).toBe(false)
+  })
+
+  // Nobody tapped to open these: the page a start, a sign-out or an ended
+  // session opens takes the user's first tap.
+  it.each<[string, (s: ReturnType<typeof slowSetup>) => Promise<unknown>]>([
+    ['the first page of a start', ({ nav }) => nav.reLaunch({ url: '/login' })],
+    ['a relaunch over pushed pages', async ({ nav }) => {
+      await nav.reLaunch({ url: '/home' })
+      await vi.advanceTimersByTimeAsync(300)
+      await nav.navigateTo({ url: '/a' })
+      await nav.reLaunch({ url: '/login' })
+    }],
+    ['a relaunch that waited behind a slow push', async ({ nav, finishLoad }) => {
+      await nav.reLaunch({ url: '/home' })
+      const pushed = nav.navigateTo({ url: '/slow' })
+      const relaunched = nav.reLaunch({ url: '/login' })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(nav.input.held).toBe(true)
+      finishLoad()
+      await pushed
+      await relaunched
+    }],
+  ])('%s takes taps at once', async (_name, act) => {
+    const setup = slowSetup()
+    const relaunched = act(setup)
+    expect(setup.nav.input.held).toBe(false)
+    await relaunched
+    expect(setup.nav.top()?.route).toBe('login')
+    expect(setup.nav.input.held).toBe(false)
+  })
+
+  it('a move asked for behind a relaunch still holds until it settled', async () => {
+    const { nav } = slowSetup()
+    const relaunched = nav.reLaunch({ url: '/login' })
+    const pushed = nav.navigateTo({ url: '/a' })
+    await relaunched
+    expect(nav.input.held).toBe(true)
+    await pushed
     await vi.advanceTimersByTimeAsync(299)
     expect(nav.input.held).toBe(true)
     await vi.advanceTimersByTimeAsync(1)

@@ -54,7 +54,9 @@ export interface NavigatorOptions {
   entryPage?: () => string
   /**
    * How long the stack keeps refusing taps after a change has settled, so the
-   * rest of a quick double tap never reaches the page it opened.
+   * rest of a quick double tap never reaches the page it opened. A relaunch
+   * (the start, a sign-out, a session that ended) is nobody's tap: its page
+   * takes taps at once.
    * @default 300
    */
   settleMs?: number
@@ -96,8 +98,8 @@ export function createNavigator(opts: NavigatorOptions = {}) {
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
   const settleMs = opts.settleMs ?? SETTLE_MS
-  // True from the call that changes the stack until settleMs after the last
-  // change settled; the page host lets no tap through to any page meanwhile.
+  // True from the call that moves in the stack until settleMs after the last
+  // move settled; the page host lets no tap through to any page meanwhile.
   const input = reactive({ held: false })
   let changing = 0
   let releaseTimer: ReturnType<typeof setTimeout> | null = null
@@ -186,10 +188,12 @@ export function createNavigator(opts: NavigatorOptions = {}) {
   }
   function releaseInputLater() {
     if (--changing > 0) return
-    releaseTimer = setTimeout(() => {
-      releaseTimer = null
-      input.held = false
-    }, settleMs)
+    releaseTimer = setTimeout(releaseInput, settleMs)
+  }
+  function releaseInput() {
+    if (releaseTimer !== null) clearTimeout(releaseTimer)
+    releaseTimer = null
+    input.held = false
   }
 
   // Set before anything awaits: a second tap of the same gesture already meets the hold.
@@ -198,6 +202,17 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     const run = queue.then(fn, fn)
     queue = run.catch(() => undefined)
     void run.then(releaseInputLater, releaseInputLater)
+    return run
+  }
+
+  /** A change that holds no taps: once it has run, its page takes them at once, unless a move queued behind it holds them. */
+  function enqueueUnheld<T>(fn: () => Promise<T>): Promise<T> {
+    const run = queue.then(fn, fn)
+    queue = run.catch(() => undefined)
+    const done = () => {
+      if (changing === 0) releaseInput()
+    }
+    void run.then(done, done)
     return run
   }
 
@@ -244,7 +259,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     },
 
     reLaunch(o: { url: string }): Promise<void> {
-      return enqueue(() => relaunch(o?.url))
+      return enqueueUnheld(() => relaunch(o?.url))
     },
 
     switchTab(o: { url: string }): Promise<void> {

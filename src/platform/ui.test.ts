@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { answerModal, hideLoading, hideToast, modalState, showLoading, showModal, showToast } from './ui'
+import { answerModal, dropToastsOfClosedPages, hideLoading, hideToast, modalState, showLoading, showModal, showToast } from './ui'
 
 const visible = (cls: string) =>
   Array.from(document.querySelectorAll<HTMLElement>(`.${cls}`)).filter((el) => el.style.display !== 'none')
@@ -94,6 +94,48 @@ describe('a result toast', () => {
     await wait(400)
     await settle()
     expect(shownText()).toEqual([])
+  })
+})
+
+describe('toasts of pages that a relaunch replaces', () => {
+  const shownText = () => visible('app-toast').map((el) => el.textContent?.trim())
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  afterEach(() => dropToastsOfClosedPages())
+
+  // Each case: what the old pages ask for, then the relaunch, then what the new page asks for; and what the
+  // person sees then, and once every earlier toast's time is over.
+  it.each<[string, () => void, (() => void) | null, string[], string[]]>([
+    ['a load failure behind the ended session\'s word never shows, though that word stays its time', () => {
+      showToast({ title: '登录已过期，请重新登录', duration: 1200, result: true, farewell: true })
+      showToast({ title: '网络错误，请重试', icon: 'none' })
+    }, null, ['登录已过期，请重新登录'], []],
+    ['a result asked for after the farewell is dropped too', () => {
+      showToast({ title: '登录已过期，请重新登录', duration: 1200, result: true, farewell: true })
+      showToast({ title: '订单已完成', icon: 'success', duration: 1200, result: true })
+    }, null, ['登录已过期，请重新登录'], []],
+    ['a toast waiting behind a result when the stack is relaunched is dropped', () => {
+      showToast({ title: '订单已完成', duration: 1200, result: true })
+      showToast({ title: '刷新成功' })
+    }, null, ['订单已完成'], []],
+    ['the sign-out\'s own word shows, and the new page\'s toasts after the relaunch show again', () => {
+      showToast({ title: '已退出登录', icon: 'success', duration: 300, farewell: true })
+      showToast({ title: '网络错误，请重试', icon: 'none' })
+    }, () => showToast({ title: '请输入正确的手机号码', duration: 1200 }), ['请输入正确的手机号码'], []],
+    ['a farewell said while another result shows takes its place at once', () => {
+      showToast({ title: '订单已完成', duration: 1200, result: true })
+      showToast({ title: '刷新成功' })
+      showToast({ title: '登录已过期，请重新登录', duration: 1200, result: true, farewell: true })
+    }, null, ['登录已过期，请重新登录'], []],
+  ])('%s', async (_name, before, after, seenThen, seenLater) => {
+    before()
+    await settle()
+    dropToastsOfClosedPages()
+    after?.()
+    await settle()
+    expect(shownText()).toEqual(seenThen)
+    await wait(1300)
+    await settle()
+    expect(shownText()).toEqual(seenLater)
   })
 })
 

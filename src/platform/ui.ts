@@ -47,6 +47,12 @@ export interface ToastOptions {
    * replaces it at once.
    */
   result?: boolean
+  /**
+   * The last word of pages that a relaunch of the page stack is about to
+   * replace ("登录已过期，请重新登录"): toasts asked for after it, until that
+   * relaunch, come from those pages and are dropped.
+   */
+  farewell?: boolean
 }
 
 let toast: ToastWrapperInstance | null = null
@@ -60,6 +66,10 @@ let held: { until: number } | null = null
 /** The newest plain toast waiting behind the result; an older one waiting is dropped. */
 let waiting: ToastOptions | null = null
 let waitTimer: ReturnType<typeof setTimeout> | null = null
+/** A farewell was said: nothing more shows until the stack is relaunched. */
+let farewellSaid = false
+/** The toast last asked for still waits for the view to draw it. */
+let drawPending = false
 
 function clearWaiting(): void {
   if (waitTimer !== null) clearTimeout(waitTimer)
@@ -74,8 +84,10 @@ function display(o: ToastOptions): void {
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   const duration = o.duration ?? 1500
   held = o.result && duration > 0 ? { until: Date.now() + duration } : null
+  drawPending = true
   withView((v) => {
     if (turn !== toastTurn) return
+    drawPending = false
     toast = v.showToast({
       message: String(o.title ?? ''),
       type,
@@ -99,7 +111,16 @@ function waitBehindResult(o: ToastOptions, until: number): void {
 
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
-  if (!o.result && held && Date.now() < held.until) {
+  if (farewellSaid) {
+    logger.info('toast of pages on their way out dropped:', o.title)
+    return
+  }
+  if (o.farewell) {
+    farewellSaid = true
+    // Said last: nothing waiting behind an earlier result follows it either.
+    clearWaiting()
+  }
+  if (!o.result && !o.farewell && held && Date.now() < held.until) {
     waitBehindResult(o, held.until)
     return
   }
@@ -109,9 +130,25 @@ export function showToast(opts: ToastOptions | string): void {
   else if (!o.result) clearWaiting()
 }
 
+/**
+ * The page stack was relaunched: the toasts of the pages that went, still
+ * waiting to show, are dropped, and the new pages' toasts show again. The
+ * toast on screen stays for its time.
+ */
+export function dropToastsOfClosedPages(): void {
+  farewellSaid = false
+  clearWaiting()
+  if (drawPending) {
+    drawPending = false
+    held = null
+    toastTurn++
+  }
+}
+
 export function hideToast(): void {
   clearWaiting()
   held = null
+  drawPending = false
   toastTurn++
   toast?.close()
   toast = null
@@ -169,8 +206,10 @@ export const modalState = reactive({
 const modalQueue: ModalRequest[] = []
 
 function nextModal() {
-  modalState.current = modalQueue.shift() ?? null
-  modalState.input = ''
+  const next = modalQueue.shift() ?? null
+  modalState.current = next
+  // The answered text stays in its field while the dialog fades out.
+  if (next) modalState.input = ''
 }
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {

@@ -148,7 +148,7 @@ describe('refresh call', () => {
 
     await expect(tokenManager.refreshAccessToken()).resolves.toBe(false)
 
-    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000, result: true })
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '登录已过期，请重新登录', icon: 'none', duration: 2000, result: true, farewell: true })
     await vi.advanceTimersByTimeAsync(1499)
     expect(getStorageSync('refresh_token')).toBe(REFRESH)
     expect(reLaunch).not.toHaveBeenCalled()

@@ -362,8 +362,9 @@ export class TokenManager {
   /** One toast and one scheduled sign-out per failed session. */
   private expireSession(): void {
     this.sessionExpiring = true
-    // The pages' own load failures follow at once ("网络错误，请重试"); they wait until this has been read.
-    showToast({ title: SESSION_EXPIRED_TEXT, icon: 'none', duration: 2000, result: true })
+    // The pages' own load failures follow at once ("网络错误，请重试"): they belong to the session that
+    // ended, and the sign-in page that replaces it does not show them.
+    showToast({ title: SESSION_EXPIRED_TEXT, icon: 'none', duration: 2000, result: true, farewell: true })
     this.logoutTimer = setTimeout(() => {
       this.logoutTimer = null
       void this.logout()

@@ -1,7 +1,7 @@
 // The mine tab: the profile load with its gates and errors, the avatar and
 // nickname changes, and where each entry leads.
 
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import AppConfig from '../../env'
 import { OperatorContact } from '../../env/operator'
 import { chooseImage } from '../../platform/media'
@@ -55,7 +55,9 @@ const storedRecord = () => {
   return JSON.parse(stored as string)
 }
 const avatarSrc = (w: VueWrapper) => w.get('[data-testid="avatar"] img').attributes('src')
-const tapText = (w: VueWrapper, text: string) => w.findAll('button, span, li, div').filter((e) => e.text() === text).at(-1)!.trigger('click')
+// The popups are drawn over the whole app, outside the page's own element.
+const screen = new DOMWrapper(document.body)
+const tapText = (text: string) => screen.findAll('button, span, li, div').filter((e) => e.text() === text).at(-1)!.trigger('click')
 
 beforeEach(() => {
   clearStorageSync()
@@ -270,32 +272,32 @@ describe('nickname', () => {
     const page = await open()
     const w = page.wrapper
     await w.get('[data-testid="nickname"]').trigger('click')
-    expect((w.get('input[placeholder="请输入新昵称"]').element as HTMLInputElement).value).toBe('发单者小王')
-    await w.get('input[placeholder="请输入新昵称"]').setValue(text)
+    expect((screen.get('input[placeholder="请输入新昵称"]').element as HTMLInputElement).value).toBe('发单者小王')
+    await screen.get('input[placeholder="请输入新昵称"]').setValue(text)
     clearSeen()
-    await tapText(w, '确认')
+    await tapText('确认')
     await flushPromises()
     return w
   }
   const puts = () => sent.filter((r) => r.method === 'PUT')
-  const popupOpen = (w: VueWrapper) => w.find('[aria-label="修改昵称"]').isVisible()
+  const popupOpen = () => screen.find('[aria-label="修改昵称"]').isVisible()
 
   it('sends one change for a double tap on "确认"', async () => {
     const { wrapper: w } = await open()
     await w.get('[data-testid="nickname"]').trigger('click')
-    await w.get('input[placeholder="请输入新昵称"]').setValue('新名字')
-    void tapText(w, '确认')
-    await tapText(w, '确认')
+    await screen.get('input[placeholder="请输入新昵称"]').setValue('新名字')
+    void tapText('确认')
+    await tapText('确认')
     await flushPromises()
     expect(puts().map((r) => r.body)).toEqual([{ nickname: '新名字' }])
     expect(w.get('[data-testid="nickname"]').text()).toBe('新名字')
   })
 
   it('refuses blanks only: nothing is sent, the popup stays', async () => {
-    const w = await edit('   ')
+    await edit('   ')
     expect(seen).toEqual(['toast 昵称不能为空'])
     expect(puts()).toEqual([])
-    expect(popupOpen(w)).toBe(true)
+    expect(popupOpen()).toBe(true)
   })
 
   it('sends the text as typed, then shows and stores it with its blanks', async () => {
@@ -304,7 +306,7 @@ describe('nickname', () => {
     expect(seen).toEqual(['loading 更新中...', 'loading off', 'toast 昵称已更新 (success undefined)'])
     expect(w.get('[data-testid="nickname"]').text()).toBe('新名字')
     expect(storedRecord().nickname).toBe('  新名字 ')
-    expect(popupOpen(w)).toBe(false)
+    expect(popupOpen()).toBe(false)
   })
 
   it('a refused change keeps the nickname and the popup', async () => {
@@ -313,7 +315,7 @@ describe('nickname', () => {
     expect(seen.at(-1)).toBe('toast 更新失败，请重试')
     expect(w.get('[data-testid="nickname"]').text()).toBe('发单者小王')
     expect(storedRecord().nickname).toBe('发单者小王')
-    expect(popupOpen(w)).toBe(true)
+    expect(popupOpen()).toBe(true)
   })
 })
 
@@ -330,9 +332,9 @@ describe('entries', () => {
     ['联系客服', '/pages/customer-service/customer-service'],
     ['设置', '/pages/settings/settings'],
   ])('"%s" pushes %s', async (title, url) => {
-    const { wrapper } = await open()
+    await open()
     clearSeen()
-    await tapText(wrapper, title)
+    await tapText(title)
     await flushPromises()
     expect(seen).toEqual([`push ${url}`])
   })
@@ -342,13 +344,13 @@ describe('entries', () => {
     clearSeen()
     const openJoin = () => wrapper.findAll('li').find((e) => e.text().includes('商家入驻'))!.trigger('click')
     await openJoin()
-    expect(wrapper.get('[aria-label="商家入驻"]').text()).toContain(`商家入驻加微信：${OperatorContact.onboardingWechatId}`)
-    await tapText(wrapper, '我知道了')
-    expect(wrapper.get('[aria-label="商家入驻"]').isVisible()).toBe(false)
+    expect(screen.get('[aria-label="商家入驻"]').text()).toContain(`商家入驻加微信：${OperatorContact.onboardingWechatId}`)
+    await tapText('我知道了')
+    expect(screen.get('[aria-label="商家入驻"]').isVisible()).toBe(false)
     await openJoin()
-    expect(wrapper.get('[aria-label="商家入驻"]').isVisible()).toBe(true)
-    await wrapper.get('.van-overlay').trigger('click')
-    expect(wrapper.get('[aria-label="商家入驻"]').isVisible()).toBe(false)
+    expect(screen.get('[aria-label="商家入驻"]').isVisible()).toBe(true)
+    await screen.get('.van-overlay').trigger('click')
+    expect(screen.get('[aria-label="商家入驻"]').isVisible()).toBe(false)
     expect(seen).toEqual([])
   })
 })

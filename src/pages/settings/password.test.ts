@@ -93,19 +93,22 @@ describe('change password, the phone', () => {
 })
 
 describe('change password, the code', () => {
-  it('asks for a reset code and counts 60 s down only once it went out', async () => {
+  it('asks for a reset code once, counting 60 s down from the tap so that a second tap meanwhile sends nothing', async () => {
     vi.useFakeTimers()
     const answer = deferred<Reply>()
     answers['POST /v1/auth/verify-code'] = () => answer.promise
     const w = await open()
     await codeButton(w).trigger('click')
     expect(calls('/v1/auth/verify-code').map((r) => r.body)).toEqual([{ phone: '13800000001', type: 'reset' }])
-    expect(codeButton(w).text()).toBe('获取验证码')
+    expect(codeButton(w).text()).toBe('60秒后重发')
+    expect(codeButton(w).attributes('disabled')).toBeDefined()
+    // A second tap of the same moment, before the button has redrawn.
+    await (w.vm as unknown as { sendCode: () => Promise<void> }).sendCode()
+    expect(calls('/v1/auth/verify-code')).toHaveLength(1)
     answer.resolve(OK)
     await flushPromises()
     expect(toasts()).toEqual(['toast 验证码已发送 (success undefined)'])
     expect(codeButton(w).text()).toBe('60秒后重发')
-    expect(codeButton(w).attributes('disabled')).toBeDefined()
     await codeButton(w).trigger('click')
     vi.advanceTimersByTime(59_000)
     await flushPromises()

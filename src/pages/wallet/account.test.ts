@@ -5,7 +5,7 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setFetch } from '../../platform/http'
 import { clearStorageSync, setStorageSync } from '../../platform/storage'
-import { fakeTransport, type Reply, type SentRequest } from '../../test/kit'
+import { deferred, fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
 import { oauthLogin } from '../../platform/oauth'
@@ -144,5 +144,43 @@ describe('account page, unbinding', () => {
     expect(toasts()).toEqual([toast])
     expect(w.text().includes('尚未绑定微信账户')).toBe(unbound)
     expect(w.find('[role="dialog"]').exists()).toBe(!unbound)
+  })
+})
+
+describe('account page, taps while an action runs', () => {
+  const button = (w: VueWrapper, label: string) => w.findAll('button').find((b) => b.text() === label)!
+
+  it('a second tap on 立即绑定 while WeChat opens, and while the bind is out, starts nothing more', async () => {
+    const authorised = deferred<{ code: string }>()
+    vi.mocked(oauthLogin).mockReturnValue(authorised.promise)
+    const bound = deferred<Reply>()
+    const w = await open()
+    sent = fakeTransport((req) => (req.path === '/v1/wechat/bind' ? bound.promise : (answers[`${req.method} ${req.path}`]?.shift() ?? BOUND)))
+    await button(w, '立即绑定').trigger('click')
+    await button(w, '立即绑定').trigger('click')
+    authorised.resolve({ code: 'abc' })
+    await flushPromises()
+    await button(w, '立即绑定').trigger('click')
+    bound.resolve(ok({ success: true }, '绑定成功'))
+    await flushPromises()
+    expect(vi.mocked(oauthLogin)).toHaveBeenCalledOnce()
+    expect(binds()).toHaveLength(1)
+    expect(toasts()).toEqual(['toast 绑定成功 (success undefined)'])
+    expect(w.get('[data-testid="nickname"]').text()).toBe('阿强的微信')
+  })
+
+  it('a second tap on 确认 while the unbind is out sends one unbind', async () => {
+    answers['GET /v1/wechat/status'] = [BOUND]
+    const unbound = deferred<Reply>()
+    const w = await open()
+    sent = fakeTransport((req) => (req.path === '/v1/wechat/unbind' ? unbound.promise : BOUND))
+    await tap(w, '解除绑定')
+    await button(w, '确认').trigger('click')
+    await button(w, '确认').trigger('click')
+    unbound.resolve({ body: { success: true } })
+    await flushPromises()
+    expect(sent.filter((r) => r.path === '/v1/wechat/unbind')).toHaveLength(1)
+    expect(toasts()).toEqual(['toast 解绑成功 (success undefined)'])
+    expect(w.text()).toContain('尚未绑定微信账户')
   })
 })
