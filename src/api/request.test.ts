@@ -570,6 +570,33 @@ describe('a refusal of a token that was replaced meanwhile', () => {
   })
 })
 
+describe('a failure that arrives after the session ended', () => {
+  it.each<[string, Reply | 'offline']>([
+    ['a refusal of its token', { status: 401, body: { detail: 'Token已过期' } }],
+    ['a server error', { status: 500, body: { message: '服务器内部错误' } }],
+    ['no answer', 'offline'],
+  ])('%s shows no toast over the sign-in page', async (_name, reply) => {
+    signIn()
+    const first = deferred<Reply | 'offline'>()
+    serve({ '/v1/x': () => first.promise as Promise<Reply> })
+    const call = outcome(get('/x'))
+    await vi.advanceTimersByTimeAsync(0)
+    await tokenManager.logout()
+    vi.mocked(showToast).mockClear()
+    first.resolve(reply)
+
+    expect((await call).error).toBeDefined()
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('a failure of a session still open is toasted', async () => {
+    signIn()
+    serve({ '/v1/x': () => ({ status: 500, body: { message: '服务器内部错误' } }) })
+    expect((await outcome(get('/x'))).error).toBeDefined()
+    expect(toastTitles()).toEqual(['服务器内部错误'])
+  })
+})
+
 describe('uploadToApi', () => {
   const picture = () => registerFile(new File(['png-bytes'], 'proof.png', { type: 'image/png' }))
 

@@ -124,7 +124,6 @@ export async function callApi<T = unknown>(
 ): Promise<ApiAnswer<T>> {
   const url = buildUrl(path)
   if (!(await sessionReady())) throw { ...SESSION_EXPIRED }
-  const toast = quietFailure ? () => {} : showToast
 
   const settings: RequestOptions = {
     timeout: AppConfig.REQUEST_TIMEOUT,
@@ -144,8 +143,14 @@ export async function callApi<T = unknown>(
   }
   header['X-Request-ID'] = requestId()
   const sentWithToken = hasHeader(header, 'Authorization')
+  // An answer that arrives after its session ended (a sign-out meanwhile) says
+  // nothing to the person on the sign-in page that replaced it. A session that
+  // this answer itself ends still explains why.
+  let quiet = quietFailure
+  const toast: Toast = (o) => void (quiet || showToast(o))
+  const arrived = () => void (sentWithToken && !tokenManager.isLoggedIn() && (quiet = true))
 
-  let res = await transmit(settings, toast)
+  let res = await transmit(settings, toast, arrived)
   const sentToken = sentWithToken ? accessToken : ''
   // A refusal of a token that is no longer the stored one says nothing about
   // the current session: no refresh and no sign-out. The request goes again
@@ -155,7 +160,7 @@ export async function callApi<T = unknown>(
     const current = currentToken()
     if (!current) throw staleRefusal(res, toast)
     if (!ready) throw { ...SESSION_EXPIRED }
-    res = await transmit(withToken(settings, current), toast)
+    res = await transmit(withToken(settings, current), toast, arrived)
     if (isStaleRefusal(res, current)) {
       if (!currentToken()) throw staleRefusal(res, toast)
       return handleResponse<T>(res, false, toast)
@@ -165,7 +170,7 @@ export async function callApi<T = unknown>(
     // the request once more; a second refusal takes the usual road.
     const fresh = await tokenManager.refreshAccessToken()
     if (!fresh) throw { ...SESSION_EXPIRED }
-    res = await transmit(withToken(settings, fresh), toast)
+    res = await transmit(withToken(settings, fresh), toast, arrived)
   }
   return handleResponse<T>(res, sentWithToken, toast)
 }
@@ -188,10 +193,13 @@ function isExpiredRefusal(res: HttpResponse<unknown>, sentToken: string): boolea
 /** How the layer shows a failure: the platform's toast, or nothing when the caller explains it. */
 type Toast = (options: { title: string; icon: 'none'; duration: number }) => void
 
-async function transmit(settings: RequestOptions, toast: Toast): Promise<HttpResponse<unknown>> {
+async function transmit(settings: RequestOptions, toast: Toast, arrived: () => void): Promise<HttpResponse<unknown>> {
   try {
-    return await request<unknown>(settings)
+    const res = await request<unknown>(settings)
+    arrived()
+    return res
   } catch (err) {
+    arrived()
     throw handleNetworkError(err, toast)
   }
 }
