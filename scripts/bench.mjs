@@ -31,6 +31,8 @@ const RUNS = Number(option('--runs', 3))
 // The list figures take a cold start and a long scroll each: fewer runs keep the bench short.
 const LIST_RUNS = Number(option('--list-runs', 1))
 const ONLY = new Set(String(option('--only', 'cold,push,lists,history,memory,idle')).split(','))
+// Cold starts whose requests are printed with their start and end: returning, firstRun, signedIn, bare.
+const TRACE = new Set(String(option('--trace', 'signedIn')).split(','))
 const PORT = Number(process.env.BENCH_PORT || 8806)
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT || 8807)
 const ORIGIN = `http://127.0.0.1:${PORT}`
@@ -187,7 +189,7 @@ async function reseed() {
 // every document before its own scripts run.
 
 function pageProbes() {
-  const bench = (window.__bench = { longTasks: [] })
+  const bench = (window.__bench = { longTasks: [], seenAt: {} })
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration })
@@ -232,6 +234,21 @@ function pageProbes() {
     return Array.from({ length: found.snapshotLength }, (_, i) => found.snapshotItem(i))
   }
   bench.holding = holding
+  // What home shows of the API's answers; when each part was first seen is kept for the trace.
+  const homeParts = (route) => {
+    const frame = activeFrame(route)
+    const banner = frame && [...frame.querySelectorAll('[data-testid="banner"] img')].find((img) => !/\/static\/banner\//.test(img.getAttribute('src') || ''))
+    const parts = {
+      // The bars, not their moving lines: a tip that runs through its window as a band is seen all along.
+      'announcement seen': !!frame && seen(frame.querySelector('[data-testid="announcement-bar"]')) && !!frame.querySelector('[data-testid="announcement"]')?.textContent.trim(),
+      'tip seen': !!frame && seen(frame.querySelector('.tips-box')) && !!frame.querySelector('.tips-box__text')?.textContent.trim(),
+      'served banner in the carousel': !!banner && seen(banner),
+      'its picture drawn': !!banner && banner.complete && banner.naturalWidth > 0 && seen(banner),
+    }
+    const now = performance.now()
+    for (const [k, v] of Object.entries(parts)) if (v) bench.seenAt[k] ??= now
+    return parts
+  }
   const textSeen = (root, text) => !!root && !!text && root.textContent.includes(text) && holding(root, text).some(seen)
   const checks = {
     // The sign-in form: its first input is seen.
@@ -244,6 +261,13 @@ function pageProbes() {
     // The app's own consent is up: the one index.html drew before the script ran is gone.
     consentLive: () => !document.querySelector('div#first-consent') && seen(document.querySelector('.consent button')),
     pageContent: (route) => pageTextSeen(activeFrame(route)),
+    // Home with what the API sent: an announcement, a tip and the served banners in the carousel.
+    homeContent: (route) => {
+      const parts = homeParts(route)
+      return parts['announcement seen'] && parts['tip seen'] && parts['served banner in the carousel']
+    },
+    // The served banner's picture drawn, one round trip after its address came: noted for the trace.
+    homePicture: (route) => homeParts(route)['its picture drawn'],
     // Any page other than `from` is on top and shows some content.
     pushedFrom: (from) => {
       const frame = activeFrame()
@@ -381,7 +405,8 @@ async function gzipBytes(url) {
 const COLD = {
   returning: { label: 'cold start → sign-in form (returning)', url: () => ORIGIN + '/', check: 'signIn', live: 'signInLive', opts: {} },
   firstRun: { label: 'cold start → consent (first run)', url: () => ORIGIN + '/', check: 'consent', live: 'consentLive', opts: { consent: false } },
-  signedIn: { label: 'cold start → home (signed in)', url: () => ORIGIN + '/', check: 'pageContent', arg: HOME, opts: { session: true } },
+  // Home's frame, then what home read from the API in it.
+  signedIn: { label: 'cold start → home (signed in)', url: () => ORIGIN + '/', check: 'pageContent', arg: HOME, content: ['homeContent', HOME], opts: { session: true } },
   bare: { label: 'bare Vant sign-in page', url: () => BARE_ORIGIN + '/', check: 'bareSignIn', opts: { consent: false } },
 }
 
@@ -393,9 +418,13 @@ async function coldStart(browser, kind) {
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
   try {
     await page.goto(c.url(), { waitUntil: 'commit' })
-    const at = await when(page, c.check, c.arg, 30000)
-    // A first screen drawn before the script runs answers taps once the app has taken it over.
-    const live = c.live ? await when(page, c.live, undefined, 30000) : at
+    // Every moment is watched from the start, in the page's own frames: one looked for only once an earlier
+    // one was seen would be seen late, after the protocol's round trip through a busy page.
+    const watched = [[c.check, c.arg], c.live && [c.live], c.content, c.content && TRACE.has(kind) && ['homePicture', c.content[1]]]
+    const [at, live = at, content, picture = 0] = await page.evaluate(
+      (list) => Promise.all(list.map((w) => (w ? window.__bench.when(w[0], w[1], 30000).catch((e) => (w[0] === 'homePicture' ? 0 : Promise.reject(e))) : undefined))),
+      watched,
+    )
     const bytesBy = async (t) => {
       const loaded = await page.evaluate((t) => {
         const nav = performance.getEntriesByType('navigation')[0]
@@ -406,10 +435,45 @@ async function coldStart(browser, kind) {
       for (const r of loaded) gz += await gzipBytes(r.url)
       return { gzip: gz, wire: loaded.reduce((s, r) => s + r.wire, 0), requests: loaded.length }
     }
-    return { ms: at, ...(await bytesBy(at)), live: { ms: live, ...(await bytesBy(live)) }, errors }
+    // A first screen drawn before the script runs answers taps once the app has taken it over (`live`); the
+    // banner's picture follows home's content one round trip later: the trace tells when, no figure waits for it.
+    const trace = TRACE.has(kind) ? await requestsUntil(page, Math.max(at, live, content ?? 0, picture)) : undefined
+    return {
+      ms: at,
+      ...(await bytesBy(at)),
+      live: { ms: live, ...(await bytesBy(live)) },
+      content: content === undefined ? undefined : { ms: content, ...(await bytesBy(content)) },
+      trace,
+      errors,
+    }
   } finally {
     await context.close()
   }
+}
+
+/** Every request that ended by `t` (ms since navigation), with its start and end, the document's first. */
+function requestsUntil(page, t) {
+  return page.evaluate((t) => {
+    const nav = performance.getEntriesByType('navigation')[0]
+    const marks = { 'entry ran (DOMContentLoaded)': nav.domContentLoadedEventEnd, ...window.__bench.seenAt }
+    const res = performance.getEntriesByType('resource').filter((r) => r.responseEnd <= t && r.responseEnd > 0)
+    const rows = [nav, ...res].map((r) => {
+      const u = new URL(r.name)
+      return { path: u.pathname + u.search, kind: r.initiatorType, start: r.startTime, end: r.responseEnd, wire: r.transferSize || r.encodedBodySize || 0 }
+    })
+    return { rows: rows.sort((a, b) => a.start - b.start), marks }
+  }, t)
+}
+
+/** The trace of one start: each request's start and end, so one sees what waits for what. */
+function printTrace(label, run, bareMs) {
+  if (!run?.trace) return
+  const pad = (n, w = 5) => String(Math.round(n)).padStart(w)
+  const at = [`first screen at ${msText(run.ms)}`, run.live && run.live.ms !== run.ms && `live at ${msText(run.live.ms)}`, run.content && `content at ${msText(run.content.ms)}`, bareMs && `bare form ${msText(bareMs)}`]
+  console.log(`\n${label}, one run (${at.filter(Boolean).join(', ')}):`)
+  console.log(`  start    end  KiB  kind        request`)
+  for (const r of run.trace.rows) console.log(`  ${pad(r.start)}  ${pad(r.end)}  ${(r.wire / 1024).toFixed(1).padStart(4)}  ${r.kind.padEnd(10)}  ${r.path.length > 90 ? r.path.slice(0, 87) + '...' : r.path}`)
+  for (const [k, v] of Object.entries(run.trace.marks)) console.log(`  ${pad(v)}         ${k}`)
 }
 
 // ---------------------------------------------------------------------------
@@ -920,7 +984,9 @@ async function main() {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
     const started = Date.now()
 
+    let traceOut = () => {}
     if (ONLY.has('cold')) {
+      const traced = []
       const cold = {}
       for (const kind of Object.keys(COLD)) {
         cold[kind] = []
@@ -964,10 +1030,37 @@ async function main() {
             undefined,
           )
         }
+        if (COLD[kind].content) {
+          const got = ok.filter((r) => r.content)
+          const ct = median(got.map((r) => r.content.ms))
+          const cgz = median(got.map((r) => r.content.gzip))
+          const ratio = bareMs !== undefined ? ct / bareMs : undefined
+          row(
+            `cold start → home's content (signed in)`,
+            `${msText(ct)} ${each(got.map((r) => r.content.ms))}`,
+            bareMs !== undefined ? `${msText(bareMs)} (${ratio.toFixed(2)}x)` : 'n/a',
+            '≤ 1.25x bare',
+            ratio !== undefined ? ratio <= 1.25 : undefined,
+          )
+          row(
+            `  bytes (gzip; wire)`,
+            `${kib(cgz)}; ${kib(median(got.map((r) => r.content.wire)))} in ${median(got.map((r) => r.content.requests))} requests`,
+            bareGz !== undefined ? `${kib(bareGz)}; ${kib(median(b.map((r) => r.wire)))} in ${median(b.map((r) => r.requests))} (${(cgz / bareGz).toFixed(2)}x)` : 'n/a',
+            '≤ 1.2x bare',
+            bareGz !== undefined ? cgz <= 1.2 * bareGz : undefined,
+          )
+        }
+        // The run nearest the median, so a trace shows a typical start.
+        const key = (r) => r.content?.ms ?? r.ms
+        const mid = median(ok.map(key))
+        const typical = ok.slice().sort((x, y) => Math.abs(key(x) - mid) - Math.abs(key(y) - mid))[0]
+        if (typical.trace) traced.push([label, typical])
         const errs = [...new Set(ok.flatMap((r) => r.errors))]
         if (errs.length) row(`  console errors`, `${errs.length}: ${errs[0].slice(0, 70)}`, '', 'none', false)
       }
       if (!b.length) naRow(COLD.bare.label, '', cold.bare[0]?.error)
+      if (TRACE.has('bare') && b.length) traced.push([COLD.bare.label, b.slice().sort((x, y) => Math.abs(x.ms - bareMs) - Math.abs(y.ms - bareMs))[0]])
+      traceOut = () => traced.forEach(([label, run]) => printTrace(label, run, bareMs))
     }
 
     if (ONLY.has('push')) {
@@ -1069,6 +1162,7 @@ async function main() {
     console.log(`\n${RUNS} runs where noise matters (median, each run in brackets), ${CPU_RATE}x CPU slowdown, ${NET.latency} ms round trip, 1.6 Mbit/s down, cache off.`)
     console.log('Sizes are gzip level 9 of every file the first screen fetched; "on the wire" is what the servers sent (both gzip text to the browser).')
     printTable()
+    traceOut()
     console.log(`\nmeasured in ${((Date.now() - started) / 1000).toFixed(0)} s`)
   } finally {
     await browser?.close()
