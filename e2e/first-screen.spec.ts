@@ -198,27 +198,60 @@ test.describe('the consent drawn before the script', () => {
 })
 
 test.describe('a signed-in start', () => {
-  test("asks for home's files while the entry loads, and fetches none of them twice", async ({ page, standIn }) => {
-    const errors = pageErrors(page)
-    const fetched: string[] = []
+  const HOME_LOAD = ['/v1/banners', '/v1/tips', '/v1/announcements']
+  const home = (page: Page) => page.locator('#app .page-frame--active[data-route="pages/index/index"]')
+
+  /** Every request of the page for the app's files and home's three GETs, in the order they were asked. */
+  function asked(page: Page) {
+    const seen: string[] = []
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname
-      if (path.startsWith('/assets/')) fetched.push(path)
+      if (path.startsWith('/assets/') || HOME_LOAD.includes(path)) seen.push(path)
     })
+    return seen
+  }
+
+  test("asks for home's data and files while the entry loads, and home takes those answers", async ({ page, standIn }) => {
+    const errors = pageErrors(page)
+    const seen = asked(page)
     await seedSession(page, await standIn.session('publisher'))
     const release = await holdScript(page)
     await open(page)
-    // Home's own chunk and its style sheets, asked for before the entry has run.
-    await expect.poll(() => fetched.filter((f) => !/\/index-[^/]*\.(js|css)$/.test(f)).length).toBeGreaterThan(5)
-    expect(fetched.some((f) => f.endsWith('.css') && !/\/index-[^/]*\.css$/.test(f))).toBe(true)
+    // Before the entry has run: home's three GETs, sent with the session, and home's own chunk and style sheet.
+    await expect.poll(async () => (await standIn.requests('/v1/*')).map((r) => `${r.method} ${r.path} ${r.headers.authorization}`).sort()).toEqual(
+      HOME_LOAD.map((p) => `GET ${p} present`).sort(),
+    )
+    await expect.poll(() => seen.filter((f) => f.startsWith('/assets/') && !/\/index-[^/]*\.(js|css)$/.test(f)).some((f) => f.endsWith('.css'))).toBe(true)
+    expect(seen.filter((f) => f.endsWith('.js') && !/\/index-[^/]*\.js$/.test(f)).length).toBeGreaterThan(0)
 
     release()
-    const home = page.locator('#app .page-frame--active[data-route="pages/index/index"]')
-    await expect(home).toBeVisible()
+    // Home shows what those answers carried: the announcement, the tips and the served banners.
+    await expect(home(page).getByTestId('announcement').first()).toContainText('系统维护')
+    await expect(home(page).locator('.tips-box')).toContainText('平台担保交易')
+    await expect(home(page).getByTestId('banner').locator('img').first()).toHaveAttribute('src', '/v1/media/banners/1.svg')
     await expect(page.locator('.tab-bar')).toBeVisible()
     await expect(shown(page)).toHaveCount(0)
-    const twice = fetched.filter((f, i) => fetched.indexOf(f) !== i)
-    expect(twice).toEqual([])
+    // Taken, not asked again; and no file fetched twice.
+    for (const p of HOME_LOAD) expect(await standIn.requests(p)).toHaveLength(1)
+    expect(seen.filter((f, i) => seen.indexOf(f) !== i)).toEqual([])
     expect(errors).toEqual([])
+  })
+
+  test('with an expired access token sends nothing before the refresh, then asks with the new token', async ({ page, standIn }) => {
+    const seen = asked(page)
+    await seedSession(page, await standIn.session('publisher', -60))
+    const release = await holdScript(page)
+    await open(page)
+    // The page has asked for home's files, so the head's script has run: it sent no call with the dead token.
+    await expect.poll(() => seen.some((f) => f.endsWith('.css') && !/\/index-[^/]*\.css$/.test(f))).toBe(true)
+    expect(await standIn.requests('/v1/*')).toEqual([])
+
+    release()
+    await expect(home(page).getByTestId('announcement').first()).toContainText('系统维护')
+    const calls = (await standIn.requests('/v1/*')).filter((r) => r.path !== '/v1/messages/stats' && r.path !== '/v1/ws' && !r.path.startsWith('/v1/messages/ws'))
+    // The refresh first, then each of home's GETs once, all answered.
+    expect(calls[0].path).toBe('/v1/auth/refresh-token')
+    expect(calls.slice(1, 4).map((r) => `${r.path} ${r.status}`).sort()).toEqual(HOME_LOAD.map((p) => `${p} 200`).sort())
+    for (const p of HOME_LOAD) expect(await standIn.requests(p)).toHaveLength(1)
   })
 })

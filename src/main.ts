@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { $config, WEB_BASE_URL } from './env'
 import { SIGNED_IN_START as HOME, appSettings, pages, tabBar, withFirstPage } from './pages'
-import SignIn from './pages/login/login.vue'
 import { findPage, installPlatform } from './platform/config'
 import { bootstrap } from './platform/boot'
 import type { AppApi } from './api'
@@ -16,7 +15,7 @@ import { log } from './platform/log'
 
 const logger = log('应用启动')
 
-withFirstPage(() => Promise.resolve({ default: SignIn }))
+withFirstPage(() => import('./pages/login/login.vue'))
 // A signed-in start opens home, where the sign-in page would send it at once: the sign-in form does not flash
 // up first, and home's chunk is asked for while the entry runs. index.html's gate ran the same rules.
 installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL, firstPage: () => firstPage(START_KEYS, hasSession()) })

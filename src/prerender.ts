@@ -10,8 +10,14 @@ import { appSettings, pages, tabBar } from './pages'
 import type { PageInstance } from './platform/navigation'
 import { START_KEYS } from './startKeys'
 import { FIRST_CONSENT_ID, FIRST_SCREEN_ID } from './platform/prerendered'
-import { BUILT_WEB_BASE_URL } from './env'
+import { BUILT_API_BASE_URL, BUILT_WEB_BASE_URL } from './env'
 import Consent from './platform/Consent.vue'
+import { EARLY_SLOT, sendEarly } from './platform/earlyCalls'
+import { PREFIX } from './platform/storage'
+import { ACCESS_TOKEN_KEY, TOKEN_EXPIRE_TIME_KEY, TOKEN_TYPE_KEY } from './session/signedIn'
+import { homeLoadPaths } from './pages/index/homeData'
+import { askedRoute, gateRules as startRules } from './platform/startRules'
+import { START_ROADS } from './roads'
 
 export const FIRST_ROUTE = appSettings.entryPage
 
@@ -20,12 +26,27 @@ export const GATE_KEYS = {
   id: FIRST_SCREEN_ID,
   consentId: FIRST_CONSENT_ID,
   start: START_KEYS,
-  // A signed-in start's page and the frame parts drawn around it (platform/frameParts.ts), fetched beside the entry.
-  homeModules: [`src/${START_KEYS.home}.vue`, 'src/platform/frameChrome.ts'],
+  // Each first screen's page (or dialog) and what is drawn around it, fetched beside the entry.
+  roads: START_ROADS,
+  // Home's own GETs, sent with the session the request layer would send them with.
+  early: {
+    prefix: PREFIX,
+    token: ACCESS_TOKEN_KEY,
+    expiry: TOKEN_EXPIRE_TIME_KEY,
+    type: TOKEN_TYPE_KEY,
+    base: BUILT_API_BASE_URL,
+    paths: homeLoadPaths(),
+    slot: EARLY_SLOT,
+  },
 }
 
-// The build writes the start's own rules into the gate.
-export { gateRules } from './platform/startRules'
+// The build writes the start's own rules into the gate; the early calls' rule reads the store as the start's do.
+export const gateRules = { ...startRules, askedRoute, sendEarly }
+
+// The roads name the pages by the page table's convention; a page renamed without its road stops the build.
+for (const [road, route] of [['home', START_KEYS.home], ['form', START_KEYS.entry]] as const) {
+  if (START_ROADS[road][0] !== `src/${route}.vue`) throw new Error(`the ${road} road does not open with src/${route}.vue`)
+}
 
 // No origin serves the build's render: links stay relative to the page unless the build names an address,
 // which is where the app's own links go.

@@ -1,17 +1,20 @@
 // Puts the sign-in page and the first-run consent, rendered at build time,
-// into index.html, inert in <template>s. A small script right after them
+// into index.html, inert in <template>s. A small script at the top of the
+// head decides what the start shows first, and one right after the templates
 // shows the consent on a first run, and the sign-in page when the app would
 // open it anyway: consent given, no session, no other page asked for. Until
 // the app has started, the shown screen keeps what is typed and the taps it
 // gets; the app then takes them over (src/platform/prerendered.ts). A start
-// with a stored session opens home instead: the gate asks for home's files
-// at once, beside the entry, rather than once the entry has run.
+// with a stored session opens home instead: the head's script sends home's
+// own GETs with the stored session, whose answers home then takes, and asks
+// for home's files beside the entry rather than once the entry has run.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Plugin, Rollup } from 'vite'
 import type { FirstScreen, StartKeys } from '../../src/platform/startRules'
+import type { EarlyKeys } from '../../src/platform/earlyCalls'
 
 /** What the gate reads, handed over by the app's own modules (`src/prerender.ts`), so the two cannot drift apart. */
 export interface GateKeys {
@@ -21,40 +24,78 @@ export interface GateKeys {
   consentId: string
   /** Where the start's rules look: stored keys, the entry page and home. */
   start: StartKeys
-  /** Source modules of what a signed-in start opens; their files, and what those import, are asked for at once. */
-  homeModules: readonly string[]
+  /** Source modules each first screen opens with; their files, and what those import, are asked for at once. */
+  roads: Readonly<Partial<Record<FirstScreen, readonly string[]>>>
+  /** What a signed-in start's first page loads, asked for with the stored session. */
+  early: EarlyKeys
 }
 
 /** The start's own rules (`src/platform/startRules.ts`), as the build compiled them. */
 export interface GateRules {
   firstScreen: (keys: StartKeys) => FirstScreen
-  /** Every function `firstScreen` calls, declared beside it by name. */
+  /** The page an address asks for, or null. */
+  askedRoute: (hash: string) => string | null
+  /** Sends home's GETs when the stored access token still holds (`src/platform/earlyCalls.ts`). */
+  sendEarly: (keys: EarlyKeys) => number
+  /** Every function `firstScreen`, `askedRoute` and `sendEarly` call, declared beside them by name. */
   uses: ReadonlyArray<(...args: never[]) => unknown>
 }
 
+/** Where the head's script leaves its decision for the body's. */
+const SCREEN_SLOT = '__orvaneFirstScreen'
+
 /**
- * Runs before the app's script, while the page is parsed, and draws the
- * consent or the form only when the app itself would show it first: the
- * decision is the app's own `rules`, written in as their source.
+ * Runs first in the head, before any style sheet can hold it up, and decides
+ * what the start shows first with the app's own `rules`, written in as their
+ * source. It asks for that screen's files (`roadFiles`) beside the entry; a
+ * signed-in start asks first for home's data, with the stored session.
  */
-export function gateScript(keys: GateKeys, rules: GateRules, signedInFiles: readonly string[] = []): string {
+export function startScript(keys: GateKeys, rules: GateRules, roadFiles: Partial<Record<FirstScreen, readonly string[]>> = {}): string {
   const q = (v: unknown) => JSON.stringify(v)
   return `(function () {
   var d = document
-  // As the app's own loader would ask for them, so that it finds them asked for already. A style sheet is
-  // only fetched here: the loader still adds it and waits for it, so the page never draws unstyled.
-  var preload = function (files) {
-    files.forEach(function (f) {
-      var l = d.createElement('link')
-      if (/\\.css$/.test(f)) {
-        l.rel = 'preload'
-        l.as = 'style'
-      } else l.rel = 'modulepreload'
-      l.crossOrigin = ''
-      l.href = f
-      d.head.appendChild(l)
-    })
+  ${[...new Set([...rules.uses, rules.firstScreen, rules.askedRoute, rules.sendEarly])].map(String).join('\n  ')}
+  var screen = (window[${q(SCREEN_SLOT)}] = ${rules.firstScreen.name}(${q(keys.start)}))
+  // Nothing drawn and no page asked for: a remembered user, whom the sign-in page greets.
+  var road = screen === 'none' && ${rules.askedRoute.name}(location.hash) === null ? 'form' : screen
+  if (road === 'home') {
+    // Home's data first: its answers are what home waits for longest.
+    try {
+      ${rules.sendEarly.name}(${q(keys.early)})
+    } catch (e) {
+      // Home asks for it itself.
+    }
   }
+  // As the app's own loader would ask for them, so that it finds them asked for already. The screen the
+  // body's script draws takes its style sheets at once, before anything is painted; any other road's are
+  // only fetched: the loader still adds each and waits for it, so its page never draws unstyled.
+  var drawn = screen === 'form' || screen === 'consent'
+  ;(${q(roadFiles)}[road] || []).forEach(function (f) {
+    var l = d.createElement('link')
+    if (!/\\.css$/.test(f)) l.rel = 'modulepreload'
+    else if (drawn) {
+      l.rel = 'stylesheet'
+      l.setAttribute('blocking', 'render')
+    } else {
+      l.rel = 'preload'
+      l.as = 'style'
+    }
+    l.crossOrigin = ''
+    l.href = f
+    d.head.appendChild(l)
+  })
+})()`
+}
+
+/**
+ * Runs after the drawn screens' templates, while the page is parsed, and
+ * draws the consent or the form when the head's script found that the app
+ * itself would show it first.
+ */
+export function gateScript(keys: GateKeys): string {
+  const q = (v: unknown) => JSON.stringify(v)
+  return `(function () {
+  var d = document
   var show = function (t, overSplash) {
     var shown = d.createElement('div')
     var taps = (shown.taps = [])
@@ -70,9 +111,7 @@ export function gateScript(keys: GateKeys, rules: GateRules, signedInFiles: read
     var splash = d.getElementById('splash')
     if (splash && !overSplash) splash.remove()
   }
-  ${[...rules.uses, rules.firstScreen].map(String).join('\n  ')}
-  var screen = ${rules.firstScreen.name}(${q(keys.start)})
-  if (screen === 'home') return preload(${q(signedInFiles)})
+  var screen = window[${q(SCREEN_SLOT)}]
   var t = d.getElementById(screen === 'consent' ? ${q(keys.consentId)} : ${q(keys.id)})
   // The app's consent dialog stands over the splash, as this one does.
   if (t && (screen === 'consent' || screen === 'form')) show(t, screen === 'consent')
@@ -95,12 +134,16 @@ export interface FirstScreens {
   consent: string
 }
 
-/** The rendered screens and their gate, in place of the empty app root's line. */
-export function withFirstScreen(html: string, screens: FirstScreens, keys: GateKeys, gate: string): string {
+/** The head's script before the page's first script or style sheet, then the rendered screens and their gate in place of the empty app root's line. */
+export function withFirstScreen(html: string, screens: FirstScreens, keys: GateKeys, gate: string, start: string): string {
   const root = '<div id="app"></div>'
   if (!html.includes(root)) throw new Error('index.html has no empty app root to put the first screen before')
+  const head = html.slice(0, html.indexOf('</head>'))
+  const first = head.search(/<script\b|<link\b[^>]*\brel="?stylesheet/)
+  if (first < 0) throw new Error("index.html's head has no script or style sheet to put the start's script before")
   const inert = (id: string, markup: string) => `<template id="${id}">${inertMarkup(markup)}</template>`
-  return html.replace(root, () => `${inert(keys.id, screens.form)}\n    ${inert(keys.consentId, screens.consent)}\n    <script>${gate}</script>\n    ${root}`)
+  const withStart = html.slice(0, first) + `<script>${start}</script>\n    ` + html.slice(first)
+  return withStart.replace(root, () => `${inert(keys.id, screens.form)}\n    ${inert(keys.consentId, screens.consent)}\n    <script>${gate}</script>\n    ${root}`)
 }
 
 /**
@@ -123,8 +166,9 @@ export function filesBeyondEntry(bundle: Rollup.OutputBundle, modules: readonly 
   }
   const entry = closure([...chunks.values()].filter((c) => c.isEntry))
   const wanted = modules.map((m) => {
-    const c = [...chunks.values()].find((c) => c.facadeModuleId === m)
-    if (!c) throw new Error(`no chunk of its own for ${m}`)
+    // Its own chunk, or the one a chunk map put it in.
+    const c = [...chunks.values()].find((c) => c.facadeModuleId === m) ?? [...chunks.values()].find((c) => c.moduleIds?.includes(m))
+    if (!c) throw new Error(`no chunk for ${m}`)
     return c
   })
   const css = (files: Iterable<string>) => new Set([...files].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]))
@@ -159,7 +203,15 @@ export function prerenderFirstScreen(): Plugin {
             logLevel: 'warn',
             // Vant's components import their CSS; bundled, those imports are dropped.
             ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
-            build: { ssr: resolve(root, 'src/prerender.ts'), outDir: out, emptyOutDir: true, minify: false, copyPublicDir: false },
+            build: {
+              ssr: resolve(root, 'src/prerender.ts'),
+              outDir: out,
+              emptyOutDir: true,
+              minify: false,
+              copyPublicDir: false,
+              // One throwaway bundle run at build time: how its imports split into chunks does not matter.
+              rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+            },
           })
           const mod = (await import(pathToFileURL(join(out, 'prerender.js')).href)) as {
             render: () => Promise<string>
@@ -167,12 +219,20 @@ export function prerenderFirstScreen(): Plugin {
             GATE_KEYS: GateKeys
             gateRules: GateRules
           }
-          // Every first screen carries the gate, the first run's consent included: it goes out minified.
-          const files = filesBeyondEntry(ctx.bundle, mod.GATE_KEYS.homeModules.map((m) => resolve(root, m)), base)
-          const gate = await minify('gate.js', gateScript(mod.GATE_KEYS, mod.gateRules, files), {})
-          if (gate.errors.length) throw new Error(`the first screen's gate does not minify: ${gate.errors[0].message}`)
+          const bundle = ctx.bundle
+          const files = Object.fromEntries(
+            Object.entries(mod.GATE_KEYS.roads).map(([screen, m]) => [screen, filesBeyondEntry(bundle, m.map((f) => resolve(root, f)), base)]),
+          )
+          // Every first screen carries both scripts, the first run's consent included: they go out minified.
+          const small = async (name: string, code: string) => {
+            const out = await minify(name, code, {})
+            if (out.errors.length) throw new Error(`the first screen's ${name} does not minify: ${out.errors[0].message}`)
+            return out.code.trim()
+          }
+          const start = await small('start.js', startScript(mod.GATE_KEYS, mod.gateRules, files))
+          const gate = await small('gate.js', gateScript(mod.GATE_KEYS))
           const screens = { form: await mod.render(), consent: await mod.renderConsent() }
-          return withFirstScreen(html, screens, mod.GATE_KEYS, gate.code.trim())
+          return withFirstScreen(html, screens, mod.GATE_KEYS, gate, start)
         } finally {
           rmSync(out, { recursive: true, force: true })
         }

@@ -39,8 +39,10 @@ export function getOrderMessages(orderId: string | number, params: QueryParams =
   return get<PagedList<MessageRecord>>(`/v1/messages/order/${enc(orderId)}`, params)
 }
 
+export const ANNOUNCEMENTS_PATH = 'announcements'
+
 export async function getSystemAnnouncements(params: AnnouncementQuery = {}, options: CallOptions = {}): Promise<ApiAnswer<PagedList<Announcement>>> {
-  const res = await get<PagedList<Announcement>>('announcements', params, options)
+  const res = await get<PagedList<Announcement>>(ANNOUNCEMENTS_PATH, params, options)
   const list = isEnvelope(res) ? res.data?.list : undefined
   if (params.type === 'system' && Array.isArray(list)) {
     const unread = list.filter((a) => !a?.isRead).length

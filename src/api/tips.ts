@@ -6,6 +6,8 @@ import type { Tip, TipsPage } from './contentTypes'
 
 export type { Tip, TipsPage } from './contentTypes'
 
+export const TIPS_PATH = 'tips'
+
 export function getTips(params: { page_type?: TipsPage } = {}): Promise<ApiAnswer<Tip[]>> {
-  return get<Tip[]>('tips', params)
+  return get<Tip[]>(TIPS_PATH, params)
 }

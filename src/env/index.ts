@@ -13,7 +13,10 @@ function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
 }
 
-const apiBase = trimSlash(import.meta.env.VITE_API_BASE_URL || pageOrigin() || STAND_IN)
+/** The API address the build names; empty when it names none and the serving origin answers. */
+export const BUILT_API_BASE_URL = trimSlash(import.meta.env.VITE_API_BASE_URL || '')
+
+const apiBase = BUILT_API_BASE_URL || trimSlash(pageOrigin() || STAND_IN)
 const wsBase = trimSlash(import.meta.env.VITE_WS_URL || apiBase.replace(/^http/, 'ws'))
 
 export interface RateLimit {

@@ -3,7 +3,6 @@
 // not bring the dialog back.
 
 import { createApp } from 'vue'
-import Consent from './Consent.vue'
 import { takeOverShownConsent } from './prerendered'
 import { isConsent } from './startRules'
 
@@ -17,8 +16,9 @@ function accepted(): boolean {
   }
 }
 
-function ensureConsent(): Promise<void> {
-  if (accepted()) return Promise.resolve()
+async function ensureConsent(): Promise<void> {
+  if (accepted()) return
+  const { default: Consent } = await import('./Consent.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

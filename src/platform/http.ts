@@ -3,6 +3,8 @@
 
 import { fileForPath } from './files'
 import { platformConfig } from './config'
+import { forgetEarly, takeEarly, type EarlyAnswer, type EarlyCall } from './earlyCalls'
+import { afterFirstScreen } from './firstScreen'
 
 /** The time-out of the app settings' table unless a call gives its own. */
 export const DEFAULT_TIMEOUT = 60000
@@ -41,6 +43,9 @@ export interface UploadOptions {
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>
 
+// The calls index.html sent for the first page: it has asked for what it loads by the time it is drawn.
+afterFirstScreen(forgetEarly)
+
 let fetchImpl: FetchLike = (input, init) => fetch(input, init)
 
 /** Tests swap the transport here; pages never do. */
@@ -75,7 +80,15 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function send(url: string, init: RequestInit, timeout: number, external?: AbortSignal, parse = true): Promise<HttpResponse> {
+/** What an answer brought, as index.html's early calls keep it too. */
+async function received(res: Response): Promise<EarlyAnswer> {
+  const text = await res.text()
+  const header: Headers = {}
+  res.headers.forEach((v, k) => (header[k] = v))
+  return { status: res.status, header, text }
+}
+
+async function send(url: string, init: RequestInit, timeout: number, external?: AbortSignal, parse = true, early?: EarlyCall): Promise<HttpResponse> {
   const ctrl = new AbortController()
   let why: 'timeout' | 'abort' | null = null
   const timer = setTimeout(() => {
@@ -87,12 +100,11 @@ async function send(url: string, init: RequestInit, timeout: number, external?: 
     ctrl.abort()
   }
   external?.addEventListener('abort', onAbort)
+  // The same call, sent by index.html before the app ran: its answer, under this request's time-out and abort.
+  if (early) ctrl.signal.addEventListener('abort', early.abort)
   try {
-    const res = await fetchImpl(url, { ...init, signal: ctrl.signal })
-    const text = await res.text()
-    const header: Headers = {}
-    res.headers.forEach((v, k) => (header[k] = v))
-    return { statusCode: res.status, data: parse ? parseBody(text) : text, header: caseInsensitive(header) }
+    const got = early ? await early.answer : await received(await fetchImpl(url, { ...init, signal: ctrl.signal }))
+    return { statusCode: got.status, data: parse ? parseBody(got.text) : got.text, header: caseInsensitive(got.header) }
   } catch (err) {
     const failure: HttpFailure = {
       errMsg: why ? `request:fail ${why}` : `request:fail ${(err as Error)?.message || 'network error'}`,
@@ -114,7 +126,8 @@ export function request<T = any>(opts: RequestOptions): Promise<HttpResponse<T>>
   } else if (opts.data !== undefined) {
     body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
   }
-  return send(url, { method, headers: header, body, credentials: 'omit' }, opts.timeout ?? platformConfig().settings.timeouts.request, opts.signal)
+  const early = method === 'GET' ? takeEarly(url, header.Authorization) : undefined
+  return send(url, { method, headers: header, body, credentials: 'omit' }, opts.timeout ?? platformConfig().settings.timeouts.request, opts.signal, true, early)
 }
 
 /** Multipart upload of one local file; the answer body stays text. */

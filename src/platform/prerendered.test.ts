@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { filesBeyondEntry, gateScript, withFirstScreen } from '../../scripts/vite/prerender'
+import { filesBeyondEntry, gateScript, startScript, withFirstScreen } from '../../scripts/vite/prerender'
 import { GATE_KEYS, gateRules, renderConsent } from '../prerender'
 import { bootstrap } from './boot'
 import { takeOverFirstScreen } from './prerendered'
@@ -13,12 +13,14 @@ const FORM = (route = ROUTE) => `<div class="page-host"><section class="page-fra
     <div role="checkbox" class="tick"><span class="tick__label">我已阅读</span></div>
     <button type="button" class="submit">登录</button></form></div></section></div>`
 
-/** Parses index.html's body as the browser would and runs its gate script. */
-function loadPage(hash = '', consent = '<div class="consent"><button>同意并接受</button></div>', signedInFiles: string[] = []) {
-  const gate = gateScript(GATE_KEYS, gateRules, signedInFiles)
-  const html = withFirstScreen('<body><div id="splash"></div>\n    <div id="app"></div></body>', { form: FORM(), consent }, GATE_KEYS, gate)
+/** Parses index.html as the browser would: the head's script runs first, then the body and its gate script. */
+function loadPage(hash = '', consent = '<div class="consent"><button>同意并接受</button></div>', roadFiles: Record<string, string[]> = {}) {
+  const start = startScript(GATE_KEYS, gateRules, roadFiles)
+  const gate = gateScript(GATE_KEYS)
+  const html = withFirstScreen('<head><script type="module" src="/main.js"></script></head><body><div id="splash"></div>\n    <div id="app"></div></body>', { form: FORM(), consent }, GATE_KEYS, gate, start)
   history.replaceState(null, '', '/' + hash)
-  document.body.innerHTML = html.replace(/<\/?body>/g, '').replace(/<script>[\s\S]*<\/script>/, '')
+  new Function(start)()
+  document.body.innerHTML = html.slice(html.indexOf('<body>')).replace(/<\/?body>/g, '').replace(/<script>[\s\S]*<\/script>/, '')
   new Function(gate)()
 }
 
@@ -180,33 +182,44 @@ describe('the consent drawn by index.html', () => {
     taps.forEach(tap)
     let ran = false
     void bootstrap(() => (ran = true))
+    // The app's own dialog comes with its chunk, and takes over the drawn one.
+    await vi.waitFor(() => expect(shownConsent()).toBeNull())
     await Promise.resolve()
 
-    expect(shownConsent()).toBeNull()
     expect(ran).toBe(started)
     expect(localStorage.getItem('orvane.consent.v1')).toBe(started ? 'accepted' : null)
     expect(document.querySelector('[role="dialog"] h2')?.textContent ?? null).toBe(asks)
   })
 })
 
-describe('a start with a stored session', () => {
-  const FILES = ['/assets/home-1.js', '/assets/frame-2.js', '/assets/home-3.css']
-  const asked = () => Array.from(document.head.querySelectorAll('link')).map((l) => `${l.rel}${l.as ? ':' + l.as : ''} ${l.getAttribute('href')}`)
+describe('the files a start asks for beside the entry', () => {
+  const ROADS = {
+    home: ['/assets/home-1.js', '/assets/home-2.css'],
+    form: ['/assets/form-1.js', '/assets/form-2.css'],
+    consent: ['/assets/consent-1.js', '/assets/consent-2.css'],
+  }
+  const asked = () =>
+    Array.from(document.head.querySelectorAll('link')).map((l) => `${l.rel}${l.as ? ':' + l.as : ''}${l.getAttribute('blocking') ? ' ' + l.getAttribute('blocking') : ''} ${l.getAttribute('href')}`)
+  // Scripts as modules. A screen drawn before the app runs takes its style sheets before anything is painted;
+  // otherwise they are only fetched, and the app's loader adds each and waits for it.
+  const fetched = (road: keyof typeof ROADS) => [`modulepreload ${ROADS[road][0]}`, `preload:style ${ROADS[road][1]}`]
+  const drawn = (road: keyof typeof ROADS) => [`modulepreload ${ROADS[road][0]}`, `stylesheet render ${ROADS[road][1]}`]
 
   it.each([
-    { when: 'nothing asked for', hash: '', stored: 'r1', consent: true, fetched: true },
-    { when: 'home asked for by address', hash: '#/pages/index/index', stored: 'r1', consent: true, fetched: true },
-    { when: 'another page asked for', hash: '#/pages/mine/wallet', stored: 'r1', consent: true, fetched: false },
-    { when: 'an emptied session', hash: '', stored: '', consent: true, fetched: false },
-    { when: 'no consent yet', hash: '', stored: 'r1', consent: false, fetched: false },
-  ])('with $when: home fetched beside the entry $fetched', ({ hash, stored, consent, fetched }) => {
+    { when: 'a stored session', hash: '', stored: { refresh_token: 'r1' }, consent: true, asks: fetched('home') },
+    { when: 'a stored session, home asked for by address', hash: '#/pages/index/index', stored: { refresh_token: 'r1' }, consent: true, asks: fetched('home') },
+    { when: 'a stored session, another page asked for', hash: '#/pages/mine/wallet', stored: { refresh_token: 'r1' }, consent: true, asks: [] },
+    { when: 'an emptied session: the form drawn', hash: '', stored: { refresh_token: '' }, consent: true, asks: drawn('form') },
+    { when: 'a remembered user: the sign-in page, not drawn', hash: '', stored: { userInfo: { phone: '13800000001' } }, consent: true, asks: fetched('form') },
+    { when: 'the sign-in page asked for with a reason', hash: '#/pages/login/login?reason=x', stored: {}, consent: true, asks: [] },
+    { when: 'a first run: the consent drawn', hash: '', stored: { refresh_token: 'r1' }, consent: false, asks: drawn('consent') },
+  ])('with $when', ({ hash, stored, consent, asks }) => {
     if (consent) localStorage.setItem('orvane.consent.v1', 'accepted')
-    put('refresh_token', stored)
-    loadPage(hash, undefined, FILES)
-    // Scripts as modules, in order; the style sheet only fetched: the app's loader adds it and waits for it.
-    expect(asked()).toEqual(fetched ? ['modulepreload /assets/home-1.js', 'modulepreload /assets/frame-2.js', 'preload:style /assets/home-3.css'] : [])
+    for (const [k, v] of Object.entries(stored)) put(k, v)
+    loadPage(hash, undefined, ROADS)
+    expect(asked()).toEqual(asks)
     // A session opens home, never the sign-in form.
-    expect(!!shownForm()).toBe(consent && !stored)
+    expect(!!shownForm()).toBe(consent && !stored.refresh_token && !stored.userInfo && !hash)
   })
 })
 

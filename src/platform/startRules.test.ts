@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { gateScript, withFirstScreen } from '../../scripts/vite/prerender'
+import { gateScript, startScript, withFirstScreen } from '../../scripts/vite/prerender'
 import { GATE_KEYS, gateRules } from '../prerender'
 import { START_KEYS } from '../startKeys'
 import { hasSession } from '../session/signedIn'
@@ -84,15 +84,17 @@ describe('what a start shows first', () => {
   })
 
   it.each(ROWS)("is what index.html's gate, as the build writes it, does with $when", (row) => {
-    const gate = gateScript(GATE_KEYS, gateRules, ['/assets/home.js'])
-    const page = withFirstScreen('<div id="splash"></div>\n    <div id="app"></div>', { form: '<form></form>', consent: '<div></div>' }, GATE_KEYS, gate)
-    document.body.innerHTML = page.replace(/<script>[\s\S]*<\/script>/, '')
+    const start = startScript(GATE_KEYS, gateRules, { home: ['/assets/home.js'] })
+    const gate = gateScript(GATE_KEYS)
+    const page = withFirstScreen('<head><link rel="stylesheet" href="/x.css"></head><body><div id="splash"></div>\n    <div id="app"></div></body>', { form: '<form></form>', consent: '<div></div>' }, GATE_KEYS, gate, start)
     arrange(row)
+    new Function(start)()
+    document.body.innerHTML = page.slice(page.indexOf('<body>')).replace(/<script>[\s\S]*<\/script>/, '')
     new Function(gate)()
 
     const did: FirstScreen[] = []
     if (document.querySelector('div#first-consent')) did.push('consent')
-    if (document.querySelector('link[rel="modulepreload"]')) did.push('home')
+    if (document.querySelector('link[href="/assets/home.js"]')) did.push('home')
     if (document.querySelector('div#first-screen')) did.push('form')
     expect(did).toEqual(row.screen === 'none' ? [] : [row.screen])
   })

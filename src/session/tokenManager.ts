@@ -12,7 +12,7 @@ import { showToast } from '../platform/ui'
 import type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
 import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from '../utils/auth'
 import { notifySignedIn, onSignedOut } from './sessionEvents'
-import { hasSession, REFRESH_TOKEN_KEY } from './signedIn'
+import { ACCESS_TOKEN_KEY, hasSession, REFRESH_TOKEN_KEY, TOKEN_EXPIRE_TIME_KEY, TOKEN_TYPE_KEY } from './signedIn'
 import { log } from '../platform/log'
 
 const logger = log('Token')
@@ -47,10 +47,10 @@ export class TokenManager {
   refreshTimer: ReturnType<typeof setInterval> | null = null
   isRefreshing = false
   refreshingPromise: Promise<string | false> | null = null
-  readonly ACCESS_TOKEN_KEY = 'access_token'
+  readonly ACCESS_TOKEN_KEY = ACCESS_TOKEN_KEY
   readonly REFRESH_TOKEN_KEY = REFRESH_TOKEN_KEY
-  readonly TOKEN_EXPIRE_TIME_KEY = 'token_expire_time'
-  readonly TOKEN_TYPE_KEY = 'token_type'
+  readonly TOKEN_EXPIRE_TIME_KEY = TOKEN_EXPIRE_TIME_KEY
+  readonly TOKEN_TYPE_KEY = TOKEN_TYPE_KEY
   /** A refresh failed and its sign-out is scheduled: refreshes answer false at once until it ran. */
   sessionExpiring = false
   private logoutTimer: ReturnType<typeof setTimeout> | null = null

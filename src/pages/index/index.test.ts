@@ -9,6 +9,9 @@ import { mountPage, type MountedPage } from '../../test/pageHarness'
 import { clearSeen, navigationControl, seen } from '../../test/platformRecorder'
 import Home from './index.vue'
 import { bannerTarget } from './bannerLink'
+import { homeLoadPaths } from './homeData'
+import { forgetEarly, sendEarly } from '../../platform/earlyCalls'
+import { GATE_KEYS } from '../../prerender'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
 vi.mock('../../platform/ui', async (orig) => (await import('../../test/platformRecorder')).recordedUi(orig))
@@ -36,18 +39,21 @@ const shownNotices = (p: MountedPage) => p.wrapper.findAll('[data-testid="announ
 const publish = (p: MountedPage) => p.wrapper.findAll('button').find((b) => b.text() === '发布订单')!.trigger('click')
 const toasts = () => seen.filter((s) => s.startsWith('toast'))
 
+const SERVED: Record<string, Reply> = {
+  'GET /v1/banners': ok([banner(1, '/pages/form/orderform'), banner(2, 'https://evil.example/x')]),
+  'GET /v1/tips': ok([{ content: '平台担保交易' }]),
+  'GET /v1/announcements': ok({ list: [notice(1, 1), notice(2, 5), notice(3, 3)], total: 3 }),
+}
+
 beforeEach(() => {
   clearStorageSync()
   clearSeen()
   navigationControl.refuse = []
   setStorageSync('access_token', 'acc-1')
   setStorageSync('userInfo', { id: 'u1001', verified: true })
-  serve({
-    'GET /v1/banners': ok([banner(1, '/pages/form/orderform'), banner(2, 'https://evil.example/x')]),
-    'GET /v1/tips': ok([{ content: '平台担保交易' }]),
-    'GET /v1/announcements': ok({ list: [notice(1, 1), notice(2, 5), notice(3, 3)], total: 3 }),
-  })
+  serve(SERVED)
 })
+afterEach(() => forgetEarly())
 
 describe('loading', () => {
   it('asks for banners, home tips and home announcements, and shows announcements by priority', async () => {
@@ -77,6 +83,31 @@ describe('loading', () => {
     const page = open()
     await settle()
     expect(page.wrapper.find('[data-testid="announcement-bar"]').exists()).toBe(false)
+  })
+})
+
+describe('the answers index.html asked for before the app ran', () => {
+  it("were asked for at home's own addresses", async () => {
+    open()
+    await settle()
+    expect(sent.map((r) => r.path + new URL(r.url).search).sort()).toEqual(homeLoadPaths().sort())
+  })
+
+  it('are what home shows, and home asks for none of them again', async () => {
+    setStorageSync('refresh_token', 'r1')
+    setStorageSync('token_expire_time', Date.now() + 600000)
+    const early: string[] = []
+    sendEarly(GATE_KEYS.early, (k) => localStorage.getItem(k), Date.now(), location.origin, window as never, (url, init) => {
+      early.push(`${new URL(url).pathname} ${(init.headers as Record<string, string>).Authorization}`)
+      return Promise.resolve(new Response(JSON.stringify((SERVED[`GET ${new URL(url).pathname}`] as { body: unknown }).body)))
+    })
+    const page = open()
+    await settle()
+    expect(early.sort()).toEqual(['/v1/announcements bearer acc-1', '/v1/banners bearer acc-1', '/v1/tips bearer acc-1'])
+    expect(sent).toEqual([])
+    expect(shownNotices(page)).toEqual(['内容2', '内容3', '内容1'])
+    expect(pictures(page)).toEqual(['https://cdn.orvane.cn/b1.png', 'https://cdn.orvane.cn/b2.png'])
+    expect(page.wrapper.text()).toContain('平台担保交易')
   })
 })
 
