@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { $config, WEB_BASE_URL } from './env'
-import { SIGNED_IN_START as HOME, appSettings, pages, tabBar, withFirstPage } from './pages'
+import { appSettings, pages, tabBar, withFirstPage } from './pages'
 import { findPage, installPlatform } from './platform/config'
 import { bootstrap } from './platform/boot'
 import type { AppApi } from './api'
@@ -15,12 +15,15 @@ import { log } from './platform/log'
 
 const logger = log('应用启动')
 
+// The sign-in page has a chunk of its own, which index.html asks for beside the entry when it opens first.
 withFirstPage(() => import('./pages/login/login.vue'))
 // A signed-in start opens home, where the sign-in page would send it at once: the sign-in form does not flash
-// up first, and home's chunk is asked for while the entry runs. index.html's gate ran the same rules.
-installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL, firstPage: () => firstPage(START_KEYS, hasSession()) })
-// The platform's row: its loader brings the pull-down and the tab bar along.
-if (hasSession()) void findPage(HOME)?.load?.().catch(() => undefined)
+// up first. index.html's scripts ran the same rules.
+const opens = () => firstPage(START_KEYS, hasSession())
+installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL, firstPage: opens })
+// The first page's chunk is taken in while the app is set up, not once the page host asks for it; the
+// platform's row, whose loader brings the pull-down and the tab bar along.
+void findPage(opens())?.load?.().catch(() => undefined)
 
 bootstrap(() => {
   const app = createApp(App)

@@ -132,9 +132,10 @@ export const pages: PageEntry[] = ROWS.map((row) => {
 })
 
 /**
- * Hands the sign-in page its loader. It is the cold start's first screen, so
- * main imports it at once and it ships in the entry: the first screen is one
- * script and one sheet. The unit tests' setup hands in a lazy one.
+ * Hands the sign-in page its loader. It is a cold start's first screen, in a
+ * chunk of its own that index.html asks for beside the entry when the sign-in
+ * page opens first, so a signed-in start does not carry it. The unit tests'
+ * setup hands in one of its own.
  */
 export function withFirstPage(load: NonNullable<PageEntry['load']>): void {
   const row = pages.find((p) => p.route === appSettings.entryPage)
