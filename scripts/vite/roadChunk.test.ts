@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startChunkOf, startChunks, type ModuleGraph } from './roadChunk'
+import { COMPILE_ALL, compileStartsWhole, startChunkOf, startChunks, type ModuleGraph } from './roadChunk'
 
 // main → vue, platform; home → vue, request, shared; sign-in → vue, shared, field; consent → popup.
 // `later` is imported by nobody statically (a page loaded on its own).
@@ -52,5 +52,24 @@ describe('the chunk map of the starts', () => {
       form: ['/app/src/field.ts', '/app/src/login.vue'],
       consent: ['/app/src/consent.vue', '/app/src/popup.ts'],
     })
+  })
+})
+
+describe("the compile hint on the starts' chunks", () => {
+  const chunk = (fileName: string, moduleIds: string[]) => ({ type: 'chunk', fileName, moduleIds, code: 'import"./x.js";run()' })
+  const starts = { entry: 'src/main.ts', roads: { home: ['src/home.vue', 'src/frame.ts'], form: ['src/login.vue'] } }
+
+  it.each([
+    ["the entry's chunk", ['/app/vue', '/app/src/main.ts'], true],
+    ["home's, by its page", ['/app/src/home.vue', '/app/src/request.ts'], true],
+    ["home's, by its frame parts alone", ['/app/src/frame.ts'], true],
+    ["the sign-in page's", ['/app/src/login.vue'], true],
+    ['a page no start opens', ['/app/src/later.vue', '/app/src/request.ts'], false],
+  ])('%s: heads it %s', (_what, moduleIds, hinted) => {
+    const bundle = { 'a.js': chunk('a.js', moduleIds as string[]) }
+    const plugin = compileStartsWhole('/app', starts)
+    ;(plugin.generateBundle as { handler: (o: unknown, b: unknown) => void }).handler({}, bundle)
+    // At the very top, above the loader's table of files that the build puts first.
+    expect(bundle['a.js'].code).toBe(hinted ? `${COMPILE_ALL}\nimport"./x.js";run()` : 'import"./x.js";run()')
   })
 })

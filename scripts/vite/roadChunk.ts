@@ -6,6 +6,7 @@
 // in the entry's chunk, so no road waits for another's.
 
 import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
 
 /** What the chunking pass can tell about a module: its static imports. */
 export interface ModuleGraph {
@@ -45,6 +46,35 @@ export function startChunkOf(graph: ModuleGraph, { entry, roads }: Starts, entry
   }
   for (const id of closure(graph, [entry])) of.set(id, entryName)
   return of
+}
+
+/**
+ * V8's compile hint for the starts' chunks: every function in them runs at
+ * start, so compiling them all up front, while the file is fetched, saves
+ * compiling each on its first call on the busy main thread. Other engines
+ * read a comment.
+ */
+export const COMPILE_ALL = '//# allFunctionsCalledOnLoad'
+
+/** Whether a chunk holds the entry or a road's first module (project paths): the starts' chunks. */
+export function isStartChunk(root: string, starts: Starts) {
+  const first = new Set([starts.entry, ...Object.values(starts.roads).flat()].map((m) => resolve(root, m)))
+  return (chunk: { moduleIds: readonly string[] }) => chunk.moduleIds.some((id) => first.has(id))
+}
+
+/** Heads the starts' chunks with the hint, once the bundle is final: the loader's table of files comes first otherwise. */
+export function compileStartsWhole(root: string, starts: Starts): Plugin {
+  const isStart = isStartChunk(root, starts)
+  return {
+    name: 'orvane:compile-starts-whole',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) if (out.type === 'chunk' && isStart(out)) out.code = `${COMPILE_ALL}\n${out.code}`
+      },
+    },
+  }
 }
 
 /** Code-splitting groups for the starts (project paths); the entry's chunk keeps `entryName`. */
