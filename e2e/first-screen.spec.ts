@@ -18,8 +18,12 @@ async function holdScript(page: Page): Promise<() => void> {
 }
 
 /** Opens the app without waiting for its load, which waits for the held script. */
-async function open(page: Page, { consent = true, hash = '' } = {}) {
+async function open(page: Page, { consent = true, hash = '', stored = {} as Record<string, unknown> } = {}) {
   if (consent) await page.addInitScript(() => localStorage.setItem('orvane.consent.v1', 'accepted'))
+  // As the app's store writes them.
+  await page.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem('orvane:' + k, JSON.stringify({ v }))
+  }, stored)
   await page.goto('/' + hash, { waitUntil: 'commit' })
 }
 
@@ -133,6 +137,8 @@ test.describe('the sign-in form drawn before the script', () => {
   const starts = [
     { start: 'the first run, before the consent', how: { consent: false } },
     { start: 'a deep link to another page', how: { hash: '#/pages/login/register' } },
+    // The app fills the phone in, so its form is not the one drawn.
+    { start: 'a remembered user', how: { stored: { userInfo: { phone: '13800000001' } } } },
   ]
   for (const { start, how } of starts) {
     test(`is not drawn on ${start}`, async ({ page }) => {

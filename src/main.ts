@@ -7,6 +7,8 @@ import { findPage, installPlatform } from './platform/config'
 import { bootstrap } from './platform/boot'
 import type { AppApi } from './api'
 import { hasSession } from './session/signedIn'
+import { firstPage } from './platform/startRules'
+import { START_KEYS } from './startKeys'
 import { startSession } from './session/later'
 import { afterFirstScreen } from './platform/firstScreen'
 import { linkIconGlyphs } from './platform/iconGlyphs'
@@ -16,8 +18,8 @@ const logger = log('应用启动')
 
 withFirstPage(() => Promise.resolve({ default: SignIn }))
 // A signed-in start opens home, where the sign-in page would send it at once: the sign-in form does not flash
-// up first, and home's chunk is asked for while the entry runs.
-installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL, firstPage: () => (hasSession() ? HOME : appSettings.entryPage) })
+// up first, and home's chunk is asked for while the entry runs. index.html's gate ran the same rules.
+installPlatform({ pages, settings: appSettings, tabBar, webBaseUrl: WEB_BASE_URL, firstPage: () => firstPage(START_KEYS, hasSession()) })
 // The platform's row: its loader brings the pull-down and the tab bar along.
 if (hasSession()) void findPage(HOME)?.load?.().catch(() => undefined)
 

@@ -6,12 +6,9 @@ import { renderToString } from 'vue/server-renderer'
 import SignIn from './pages/login/login.vue'
 import PageFrame from './platform/PageFrame.vue'
 import { installPlatform } from './platform/config'
-import { SIGNED_IN_START, appSettings, pages, tabBar } from './pages'
+import { appSettings, pages, tabBar } from './pages'
 import type { PageInstance } from './platform/navigation'
-import { CONSENT_KEY } from './platform/boot'
-import { PREFIX } from './platform/storage'
-import { REFRESH_TOKEN_KEY } from './session/signedIn'
-import { USER_INFO_KEY } from './utils/auth'
+import { START_KEYS } from './startKeys'
 import { FIRST_CONSENT_ID, FIRST_SCREEN_ID } from './platform/prerendered'
 import { BUILT_WEB_BASE_URL } from './env'
 import Consent from './platform/Consent.vue'
@@ -21,14 +18,14 @@ export const FIRST_ROUTE = appSettings.entryPage
 /** What index.html's gate reads to tell whether the app opens this page (see scripts/vite/prerender.ts). */
 export const GATE_KEYS = {
   id: FIRST_SCREEN_ID,
-  prefix: PREFIX,
-  consent: CONSENT_KEY,
   consentId: FIRST_CONSENT_ID,
-  held: [REFRESH_TOKEN_KEY, USER_INFO_KEY],
-  route: FIRST_ROUTE,
-  // Its page and the frame parts drawn around it (platform/frameParts.ts), fetched beside the entry.
-  signedIn: { session: REFRESH_TOKEN_KEY, route: SIGNED_IN_START, modules: [`src/${SIGNED_IN_START}.vue`, 'src/platform/frameChrome.ts'] },
+  start: START_KEYS,
+  // A signed-in start's page and the frame parts drawn around it (platform/frameParts.ts), fetched beside the entry.
+  homeModules: [`src/${START_KEYS.home}.vue`, 'src/platform/frameChrome.ts'],
 }
+
+// The build writes the start's own rules into the gate.
+export { gateRules } from './platform/startRules'
 
 // No origin serves the build's render: links stay relative to the page unless the build names an address,
 // which is where the app's own links go.

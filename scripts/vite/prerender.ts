@@ -11,31 +11,33 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Plugin, Rollup } from 'vite'
+import type { FirstScreen, StartKeys } from '../../src/platform/startRules'
 
 /** What the gate reads, handed over by the app's own modules (`src/prerender.ts`), so the two cannot drift apart. */
 export interface GateKeys {
   /** The id of the <template> and of the form drawn from it, which the app looks for. */
   id: string
-  /** The key-value store's prefix on localStorage. */
-  prefix: string
-  /** The first-run consent's own localStorage key. */
-  consent: string
   /** The id of the consent's <template> and of the dialog drawn from it. */
   consentId: string
-  /** Stored keys whose value means the app opens another page: the session's refresh token, the remembered user. */
-  held: readonly string[]
-  /** The page the form is; an address naming another page opens that one. */
-  route: string
-  /** What a start with a stored `session` opens: its `route`, drawn from these source `modules` and what they import. */
-  signedIn: { session: string; route: string; modules: readonly string[] }
+  /** Where the start's rules look: stored keys, the entry page and home. */
+  start: StartKeys
+  /** Source modules of what a signed-in start opens; their files, and what those import, are asked for at once. */
+  homeModules: readonly string[]
+}
+
+/** The start's own rules (`src/platform/startRules.ts`), as the build compiled them. */
+export interface GateRules {
+  firstScreen: (keys: StartKeys) => FirstScreen
+  /** Every function `firstScreen` calls, declared beside it by name. */
+  uses: ReadonlyArray<(...args: never[]) => unknown>
 }
 
 /**
  * Runs before the app's script, while the page is parsed, and draws the
- * consent or the form only when the app itself would show it first
- * (`platform/boot.ts`, `main.ts`).
+ * consent or the form only when the app itself would show it first: the
+ * decision is the app's own `rules`, written in as their source.
  */
-export function gateScript(keys: GateKeys, signedInFiles: readonly string[] = []): string {
+export function gateScript(keys: GateKeys, rules: GateRules, signedInFiles: readonly string[] = []): string {
   const q = (v: unknown) => JSON.stringify(v)
   return `(function () {
   var d = document
@@ -68,25 +70,12 @@ export function gateScript(keys: GateKeys, signedInFiles: readonly string[] = []
     var splash = d.getElementById('splash')
     if (splash && !overSplash) splash.remove()
   }
-  var t = d.getElementById(${q(keys.id)})
-  var c = d.getElementById(${q(keys.consentId)})
-  try {
-    var get = function (k) { return localStorage.getItem(k) }
-    var held = function (k) {
-      var v = JSON.parse(get(${q(keys.prefix)} + k) || '{}').v
-      return v !== '' && v != null
-    }
-    var hash = location.hash.slice(1)
-    var asks = function (route) { return hash.indexOf('/pages/') !== 0 || hash === '/' + route }
-    // The app's consent dialog stands over the splash, as this one does.
-    if (get(${q(keys.consent)}) !== 'accepted') return c && show(c, true)
-    if (held(${q(keys.signedIn.session)})) return asks(${q(keys.signedIn.route)}) && preload(${q(signedInFiles)})
-    if (!t || ${q(keys.held)}.some(held)) return
-    if (!asks(${q(keys.route)})) return
-  } catch (e) {
-    return
-  }
-  show(t)
+  ${[...rules.uses, rules.firstScreen].map(String).join('\n  ')}
+  var screen = ${rules.firstScreen.name}(${q(keys.start)})
+  if (screen === 'home') return preload(${q(signedInFiles)})
+  var t = d.getElementById(screen === 'consent' ? ${q(keys.consentId)} : ${q(keys.id)})
+  // The app's consent dialog stands over the splash, as this one does.
+  if (t && (screen === 'consent' || screen === 'form')) show(t, screen === 'consent')
 })()`
 }
 
@@ -107,7 +96,7 @@ export interface FirstScreens {
 }
 
 /** The rendered screens and their gate, in place of the empty app root's line. */
-export function withFirstScreen(html: string, screens: FirstScreens, keys: GateKeys, gate = gateScript(keys)): string {
+export function withFirstScreen(html: string, screens: FirstScreens, keys: GateKeys, gate: string): string {
   const root = '<div id="app"></div>'
   if (!html.includes(root)) throw new Error('index.html has no empty app root to put the first screen before')
   const inert = (id: string, markup: string) => `<template id="${id}">${inertMarkup(markup)}</template>`
@@ -176,11 +165,11 @@ export function prerenderFirstScreen(): Plugin {
             render: () => Promise<string>
             renderConsent: () => Promise<string>
             GATE_KEYS: GateKeys
+            gateRules: GateRules
           }
           // Every first screen carries the gate, the first run's consent included: it goes out minified.
-          const signedIn = mod.GATE_KEYS.signedIn
-          const files = filesBeyondEntry(ctx.bundle, signedIn.modules.map((m) => resolve(root, m)), base)
-          const gate = await minify('gate.js', gateScript(mod.GATE_KEYS, files), {})
+          const files = filesBeyondEntry(ctx.bundle, mod.GATE_KEYS.homeModules.map((m) => resolve(root, m)), base)
+          const gate = await minify('gate.js', gateScript(mod.GATE_KEYS, mod.gateRules, files), {})
           if (gate.errors.length) throw new Error(`the first screen's gate does not minify: ${gate.errors[0].message}`)
           const screens = { form: await mod.render(), consent: await mod.renderConsent() }
           return withFirstScreen(html, screens, mod.GATE_KEYS, gate.code.trim())

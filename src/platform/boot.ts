@@ -5,12 +5,13 @@
 import { createApp } from 'vue'
 import Consent from './Consent.vue'
 import { takeOverShownConsent } from './prerendered'
+import { isConsent } from './startRules'
 
 export const CONSENT_KEY = 'orvane.consent.v1'
 
 function accepted(): boolean {
   try {
-    return localStorage.getItem(CONSENT_KEY) === 'accepted'
+    return isConsent(localStorage.getItem(CONSENT_KEY))
   } catch {
     return false
   }

@@ -12,6 +12,7 @@
 import { formatUrl, type Navigator, type PageInstance } from './navigation'
 import { afterNextPaint } from './frame'
 import { log } from './log'
+import { askedRoute } from './startRules'
 
 const logger = log('navigation')
 
@@ -170,6 +171,5 @@ export function mirrorHistory(nav: Navigator, win: Window = window, opts: { late
 
 /** The route the address bar asks for, if any ("#/pages/x?y=1"). */
 export function routeFromHash(win: Window = window): string | null {
-  const h = win.location.hash.replace(/^#/, '')
-  return h.startsWith('/pages/') ? h : null
+  return askedRoute(win.location.hash)
 }

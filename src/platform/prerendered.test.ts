@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
 import { filesBeyondEntry, gateScript, withFirstScreen } from '../../scripts/vite/prerender'
-import { GATE_KEYS, renderConsent } from '../prerender'
+import { GATE_KEYS, gateRules, renderConsent } from '../prerender'
 import { bootstrap } from './boot'
 import { takeOverFirstScreen } from './prerendered'
 
@@ -15,7 +15,7 @@ const FORM = (route = ROUTE) => `<div class="page-host"><section class="page-fra
 
 /** Parses index.html's body as the browser would and runs its gate script. */
 function loadPage(hash = '', consent = '<div class="consent"><button>同意并接受</button></div>', signedInFiles: string[] = []) {
-  const gate = gateScript(GATE_KEYS, signedInFiles)
+  const gate = gateScript(GATE_KEYS, gateRules, signedInFiles)
   const html = withFirstScreen('<body><div id="splash"></div>\n    <div id="app"></div></body>', { form: FORM(), consent }, GATE_KEYS, gate)
   history.replaceState(null, '', '/' + hash)
   document.body.innerHTML = html.replace(/<\/?body>/g, '').replace(/<script>[\s\S]*<\/script>/, '')
@@ -55,7 +55,8 @@ describe('the gate in index.html', () => {
     { when: 'a stored session', setup: () => put('refresh_token', 'r1'), hash: '', drawn: false },
     { when: 'a remembered user', setup: () => put('userInfo', { phone: '13800000001' }), hash: '', drawn: false },
     { when: 'another page asked for', setup: () => {}, hash: '#/pages/login/register', drawn: false },
-    { when: 'a stored value it cannot read', setup: () => localStorage.setItem('orvane:refresh_token', '{'), hash: '', drawn: false },
+    // Read as the app's store reads it: nothing stored, so the app opens the sign-in page as drawn.
+    { when: 'a stored value it cannot read', setup: () => localStorage.setItem('orvane:refresh_token', '{'), hash: '', drawn: true },
   ])('with $when: drawn $drawn', ({ setup, hash, drawn, asks }) => {
     localStorage.setItem('orvane.consent.v1', 'accepted')
     setup()

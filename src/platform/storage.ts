@@ -1,7 +1,10 @@
 // Synchronous key-value store over localStorage. Values are wrapped so that
 // their type survives: an object reads back as an object, a JSON text as that
 // same text, a number as a number. Only keys under our prefix are ours, so
-// clearing never touches what other code keeps in the same origin.
+// clearing never touches what other code keeps in the same origin. The
+// unwrapping is the start's (index.html reads the store before this module).
+
+import { unbox } from './startRules'
 
 export const PREFIX = 'orvane:'
 
@@ -24,14 +27,7 @@ export interface KeyValueStore {
 export function createStore(backend: StorageBackend): KeyValueStore {
   return {
     get<T>(key: string): T | '' {
-      const raw = backend.getItem(PREFIX + key)
-      if (raw === null) return ''
-      try {
-        const box = JSON.parse(raw) as { v?: T }
-        return box && typeof box === 'object' && 'v' in box ? (box.v as T) : ''
-      } catch {
-        return ''
-      }
+      return unbox(backend.getItem(PREFIX + key)) as T | ''
     },
     set(key, value) {
       // undefined would vanish in JSON; store it as "missing" instead.

@@ -11,13 +11,13 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/s
 import { showModal } from '../platform/ui'
 import type { JwtPayload, UserRecord } from '../api/types'
 import { notifySignedOut } from '../session/sessionEvents'
+import { USER_INFO_KEY } from '../session/signedIn'
 import { log } from '../platform/log'
 
 const logger = log('认证')
 
 const TOKEN_KEY = 'token'
 const REFRESH_TOKEN_KEY = 'refresh_token'
-export const USER_INFO_KEY = 'userInfo'
 const VERIFICATION_STATUS_KEY = 'verificationStatus'
 // The payment the signed-out account was making; the next account must not resume it.
 const CURRENT_PAYMENT_KEY = 'currentPaymentId'
