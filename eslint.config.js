@@ -140,9 +140,11 @@ export default tseslint.config(
   },
 
   // Endpoints live in src/api: no API path and no raw platform request elsewhere.
+  // The token store's own calls (refresh, sign-out, socket ticket) sit below the
+  // request layer, since the layer waits on them; they are the one exception.
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/api/**', 'src/platform/**', 'src/**/*.test.ts', 'src/test/**'],
+    ignores: ['src/api/**', 'src/stores/sessionCalls.ts', 'src/platform/**', 'src/**/*.test.ts', 'src/test/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -3,7 +3,7 @@
 import { setFetch } from '../platform/http'
 import { clearStorageSync, setStorageSync } from '../platform/storage'
 import { fakeTransport, type Reply } from '../test/kit'
-import { orderChangeCount } from '../utils/orderChanges'
+import { orderChangeCount } from '../flows/orderChanges'
 import { orderApi, publishOrder, saveOrderEdit } from './order'
 
 vi.mock('../platform/ui', async (orig) => (await import('../test/platformRecorder')).recordedUi(orig))

@@ -5,7 +5,7 @@ import { get, post, put, type CallOptions } from './request'
 import { directRequest, type DirectResponse } from './direct'
 import type { ApiAnswer, PagedList } from './types'
 import type { CreatedOrder, OrderRecord, OrderRole } from './orderTypes'
-import { markOrdersChanged } from '../utils/orderChanges'
+import { markOrdersChanged } from '../flows/orderChanges'
 
 export type { OrderRecord, OrderStatus, PayStatus, OrderRole, PaymentMethod } from './orderTypes'
 

@@ -5,7 +5,7 @@
 import { get, post } from './request'
 import { directRequest, type DirectResponse } from './direct'
 import type { ApiAnswer } from './types'
-import { markOrdersChanged } from '../utils/orderChanges'
+import { markOrdersChanged } from '../flows/orderChanges'
 import type {
   LakalaPayBody,
   LakalaPayment,

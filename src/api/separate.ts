@@ -3,7 +3,7 @@
 // withdrawals. Each writes one log line, which never holds a card or ID number.
 
 import { get, post } from './request'
-import { markWalletChanged } from '../utils/walletChanges'
+import { markWalletChanged } from '../flows/walletChanges'
 import type { ApiAnswer } from './types'
 import type {
   AttachmentUploadBody,

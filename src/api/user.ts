@@ -5,7 +5,7 @@ import type { ApiAnswer, PagedList, UserRecord } from './types'
 import type { UploadedFile } from './upload'
 import type { FeedbackBody, ProfileUpdateBody, VerifyIdentityBody, VerifyIdentityResult } from './userTypes'
 import type { TransactionQuery, WalletInfo, WalletTransaction, WithdrawBody, WithdrawResult, WithdrawalQuery, WithdrawalRecord } from './walletTypes'
-import { markWalletChanged } from '../utils/walletChanges'
+import { markWalletChanged } from '../flows/walletChanges'
 
 export type { WalletInfo, WithdrawBody, WithdrawResult, WithdrawStatus, WithdrawalRecord } from './walletTypes'
 

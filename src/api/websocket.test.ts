@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const session = vi.hoisted(() => ({ access: '', valid: true, refresh: async () => true }))
-vi.mock('../session/tokenManager', () => ({
+vi.mock('../stores/tokenManager', () => ({
   tokenManager: {
     getAccessToken: () => session.access,
     isAccessTokenValid: () => session.valid,
@@ -17,7 +17,7 @@ import { setWebSocketImpl } from '../platform/socket'
 import { clearStorageSync, getStorageSync } from '../platform/storage'
 import { wsTokenManager } from '../session/tokenService'
 import { FakeSocket, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
-import { notifySignedOut } from '../session/sessionEvents'
+import { notifySignedOut } from '../stores/sessionEvents'
 import { connectionStatus, initWebSocket, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
 import type { ChatMessagePayload, OrderStatusPayload, WebSocketOptions } from './messageTypes'
 

@@ -8,12 +8,12 @@ import { computed, shallowRef, type ComputedRef } from 'vue'
 import AppConfig from '../env'
 import { $emit } from '../platform/events'
 import { connectSocket, type SocketTask } from '../platform/socket'
-import { isRecord } from './answer'
+import { isRecord } from '../utils/answer'
 import { getStorageSync, setStorageSync } from '../platform/storage'
 import { fetchWebSocketToken, wsTokenManager } from '../session/tokenService'
-import { storeChatMessage, storeNotification, getCurrentUserId } from '../utils/message'
-import { onSignedOut } from '../session/sessionEvents'
-import { tokenManager } from '../session/tokenManager'
+import { storeChatMessage, storeNotification, getCurrentUserId } from '../stores/message'
+import { onSignedOut } from '../stores/sessionEvents'
+import { tokenManager } from '../stores/tokenManager'
 import {
   MessageType,
   type AuthResult,

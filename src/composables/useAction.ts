@@ -5,7 +5,7 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '../platform/ui'
 import { log } from '../platform/log'
-import { codeOf, DEFAULT_REFUSAL_TEXT, isRequestError, messageOf } from '../api/answer'
+import { codeOf, DEFAULT_REFUSAL_TEXT, isRequestError, messageOf } from '../utils/answer'
 
 export const NETWORK_FAILURE_TEXT = '网络错误'
 

@@ -9,7 +9,7 @@ import { clearSeen, seen } from '../test/platformRecorder'
 import type { ApiAnswer, PagedList, RequestError } from '../api/types'
 import type { OrderRecord } from '../api/orderTypes'
 import OrderListFrame from '../components/OrderListFrame.vue'
-import { markOrdersChanged } from '../utils/orderChanges'
+import { markOrdersChanged } from '../flows/orderChanges'
 import { emitAppEvent } from './useAppEvent'
 import { toastsShown } from '../test/platformRecorder'
 import {

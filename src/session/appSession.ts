@@ -5,9 +5,9 @@ import { getCurrentPages, getStorageSync, reLaunch, switchTab } from '../platfor
 import type { AppHooks } from '../platform/app'
 import { onOtherTabChange } from '../platform/tabs'
 import { showToast } from '../platform/ui'
-import { tokenManager } from './tokenManager'
-import { clearLocalSession } from '../utils/auth'
-import { updateMessageTabBarBadge } from '../utils/message'
+import { tokenManager } from '../stores/tokenManager'
+import { clearLocalSession } from '../stores/auth'
+import { updateMessageTabBarBadge } from '../stores/message'
 import { ensureMessagePolling, startSession, stopSession } from './later'
 import { log } from '../platform/log'
 

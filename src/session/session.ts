@@ -8,9 +8,9 @@ import { $emit } from '../platform/events'
 import { startMessagePolling, stopMessagePolling, type PollingHandle } from '../api/message'
 import { initWebSocket, registerMessageHandler, MessageType } from '../api/websocket'
 import type { DataFrameType, FramePayload } from '../api/messageTypes'
-import { updateMessageTabBarBadge } from '../utils/message'
-import { onSignedIn, onSignedOut } from './sessionEvents'
-import { tokenManager } from './tokenManager'
+import { updateMessageTabBarBadge } from '../stores/message'
+import { onSignedIn, onSignedOut } from '../stores/sessionEvents'
+import { tokenManager } from '../stores/tokenManager'
 import { log } from '../platform/log'
 
 const logger = log('全局WebSocket')

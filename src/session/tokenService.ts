@@ -3,10 +3,10 @@
 // opens) and the WebSocket token that the connection presents.
 
 import type { HttpResponse } from '../platform/http'
-import { requestSocketTicket, type WsTokenAnswer } from '../api/sessionCalls'
-import { isRecord } from '../api/answer'
-import { tokenManager } from './tokenManager'
-import { isTokenExpired as isJwtExpired, parseToken } from '../utils/auth'
+import { requestSocketTicket, type WsTokenAnswer } from '../stores/sessionCalls'
+import { isRecord } from '../utils/answer'
+import { tokenManager } from '../stores/tokenManager'
+import { isTokenExpired as isJwtExpired, parseToken } from '../stores/auth'
 import { log } from '../platform/log'
 
 const logger = log('WebSocket Token')

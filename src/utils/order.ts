@@ -4,7 +4,7 @@
 
 import type { OrderRecord, OrderRole } from '../api/orderTypes'
 import type { UserRecord } from '../api/types'
-import { getUserInfo } from './auth'
+import { getUserInfo } from '../stores/auth'
 import { parseDateTime } from './datetime'
 
 const HOUR_MS = 3600000

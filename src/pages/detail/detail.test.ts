@@ -10,7 +10,7 @@ import type { OrderRecord } from '../../api/orderTypes'
 import { setLogSink, type LogEntry } from '../../platform/log'
 import { durationSpanMs, formatRemaining, FALLBACK_SPAN_MS } from './countdown'
 import Detail from './detail.vue'
-import { markOrdersChanged } from '../../utils/orderChanges'
+import { markOrdersChanged } from '../../flows/orderChanges'
 import { $emit } from '../../platform/events'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))

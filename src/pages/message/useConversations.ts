@@ -9,7 +9,7 @@ import { open } from '../../utils/navigate'
 import { isEnvelope, messageOf } from '../../api/request'
 import { deleteChatSession, getMessages } from '../../api/message'
 import type { ChatMessagePayload } from '../../api/messageTypes'
-import { CHAT_UNREAD_KEY, updateMessageTabBarBadge } from '../../utils/message'
+import { CHAT_UNREAD_KEY, updateMessageTabBarBadge } from '../../stores/message'
 import {
   applyChatMessage,
   buildConversations,

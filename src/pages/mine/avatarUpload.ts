@@ -2,11 +2,11 @@
 // the address the server answers.
 import { chooseImage, hideLoading, showLoading, showToast } from '../../platform'
 import { updateUserProfile } from '../../api/user'
-import { messageOf } from '../../api/answer'
+import { messageOf } from '../../utils/answer'
 import { uploadFailureText, uploadImage } from '../../api/upload'
 import { log } from '../../platform/log'
 import { validateImageFile } from '../../utils/image'
-import { tokenManager } from '../../session/tokenManager'
+import { tokenManager } from '../../stores/tokenManager'
 
 const logger = log('我的')
 

@@ -8,7 +8,7 @@ import { clearSeen, seen } from '../../test/platformRecorder'
 import type { OrderRecord } from '../../api/orderTypes'
 import { arrangeOrders, gameMenuHeight, type HallFilter } from './hall'
 import Hall from './order.vue'
-import { markOrdersChanged } from '../../utils/orderChanges'
+import { markOrdersChanged } from '../../flows/orderChanges'
 import { emitAppEvent } from '../../composables/useAppEvent'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))

@@ -2,7 +2,7 @@
 // and what a sync means while the wallet could not be read.
 import { computed, reactive } from 'vue'
 import { hideLoading, showLoading, showToast } from '../../platform'
-import { messageOf } from '../../api/answer'
+import { messageOf } from '../../utils/answer'
 import type { BalanceSyncResult, WalletInfo } from '../../api/walletTypes'
 import { money, shortTime } from '../../utils/wallet'
 import { syncBalance as syncBalanceCall } from '../../api/wallet'

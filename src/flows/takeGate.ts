@@ -4,7 +4,7 @@
 import { navigateTo } from '../platform/navigation'
 import { getStorageSync } from '../platform/storage'
 import { showModal, showToast } from '../platform/ui'
-import { checkVerified } from './auth'
+import { checkVerified } from '../stores/auth'
 import { log } from '../platform/log'
 
 const logger = log('接单')

@@ -2,7 +2,7 @@
 // for a withdrawal or a split withdrawal, or cancelled one. It is marked also
 // when the answer was lost, since money may have moved.
 
-import { changeSignal, type ChangeSignal } from './changeSignal'
+import { changeSignal, type ChangeSignal } from '../utils/changeSignal'
 
 export type WalletChange = 'local'
 

@@ -6,7 +6,7 @@
 
 import AppConfig from '../env'
 import { request, type HttpResponse } from '../platform/http'
-import type { ApiAnswer, TokenRefreshResult } from './types'
+import type { ApiAnswer, TokenRefreshResult } from '../api/types'
 
 /** The ws-token answer: bare `{ token }`, the bare token text, or an envelope holding `{ token }`. */
 export type WsTokenAnswer = ApiAnswer<{ token: string }, { token?: string } | string>

@@ -4,7 +4,7 @@
 // one changed state. An open list also reloads on a pushed state change.
 
 import { $on } from '../platform/events'
-import { changeSignal, type ChangeSignal } from './changeSignal'
+import { changeSignal, type ChangeSignal } from '../utils/changeSignal'
 
 export type OrderChange = 'local' | 'pushed'
 

@@ -3,14 +3,14 @@
 
 import type { PaymentMethod } from '../api/orderTypes'
 import type { LakalaPayment, PaymentScene } from '../api/paymentTypes'
-import { messageOf } from '../api/answer'
+import { messageOf } from '../utils/answer'
 import { callOutcome, type CallOutcome } from '../api/outcome'
 import { acceptOrder } from '../api/order'
 import { fetchOrderDirect } from '../api/direct'
 import { navigateTo } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
-import { isOrderWorker } from './order'
-import { routeWith } from './route'
+import { isOrderWorker } from '../utils/order'
+import { routeWith } from '../utils/route'
 import { log } from '../platform/log'
 
 const logger = log('支付')

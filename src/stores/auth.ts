@@ -4,14 +4,14 @@
 // "refresh_token" and "userInfo".
 
 import { jwtDecode } from 'jwt-decode'
-import { sendLogout } from '../api/sessionCalls'
-import { isRecord } from '../api/answer'
+import { sendLogout } from './sessionCalls'
+import { isRecord } from '../utils/answer'
 import { navigateTo } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { showModal } from '../platform/ui'
 import type { JwtPayload, UserRecord } from '../api/types'
-import { notifySignedOut } from '../session/sessionEvents'
-import { USER_INFO_KEY } from '../session/signedIn'
+import { notifySignedOut } from './sessionEvents'
+import { USER_INFO_KEY } from './signedIn'
 import { log } from '../platform/log'
 
 const logger = log('认证')

@@ -3,14 +3,14 @@
 // access tokens of about 60 minutes: a check every 5 minutes refreshes once
 // less than 10 minutes remain.
 
-import { sendTokenRefresh } from '../api/sessionCalls'
-import { isRecord } from '../api/answer'
+import { sendTokenRefresh } from './sessionCalls'
+import { isRecord } from '../utils/answer'
 import { reLaunch } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { withLock } from '../platform/tabs'
 import { showToast } from '../platform/ui'
 import type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
-import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from '../utils/auth'
+import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from './auth'
 import { notifySignedIn, onSignedOut } from './sessionEvents'
 import { hasSession, REFRESH_TOKEN_KEY } from './signedIn'
 import { log } from '../platform/log'
