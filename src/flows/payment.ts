@@ -9,7 +9,7 @@ import { acceptOrder } from '../api/order'
 import { fetchOrderDirect } from '../api/direct'
 import { navigateTo } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
-import { isOrderWorker } from '../utils/order'
+import { isOrderWorker } from '../stores/orderRole'
 import { routeWith } from '../utils/route'
 import { log } from '../platform/log'
 

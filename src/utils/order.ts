@@ -1,10 +1,8 @@
-// Readers that several order pages share: who the signed-in user is to an
-// order, the duration forms, and money as the pages show it. Each page's own
-// display words and fallbacks stay with that page.
+// Readers that several order pages share: the duration forms, ids compared as
+// texts, and money as the pages show it. Each page's own display words and
+// fallbacks stay with that page. Who the signed-in user is to an order reads
+// the stored record, so it lives with the stores (stores/orderRole).
 
-import type { OrderRecord, OrderRole } from '../api/orderTypes'
-import type { UserRecord } from '../api/types'
-import { getUserInfo } from '../stores/auth'
 import { parseDateTime } from './datetime'
 
 const HOUR_MS = 3600000
@@ -19,28 +17,6 @@ function idText(id: Id): string {
 export function sameId(a: Id, b: Id): boolean {
   const left = idText(a)
   return left !== '' && left === idText(b)
-}
-
-type Party = Pick<OrderRecord, 'publisherId' | 'workerId'> | null | undefined
-
-/**
- * The signed-in user's relation to the order, by the stored user record
- * (object or JSON text); null for a stranger or when nobody is stored.
- */
-export function orderRoleOf(order: Party, user: Pick<UserRecord, 'id'> | null = getUserInfo()): OrderRole | null {
-  if (isOrderPublisher(order, user)) return 'publisher'
-  if (isOrderWorker(order, user)) return 'worker'
-  return null
-}
-
-/** The signed-in user published this order. */
-export function isOrderPublisher(order: Party, user: Pick<UserRecord, 'id'> | null = getUserInfo()): boolean {
-  return !!order && !!user && sameId(order.publisherId, user.id)
-}
-
-/** The signed-in user has taken this order. */
-export function isOrderWorker(order: Party, user: Pick<UserRecord, 'id'> | null = getUserInfo()): boolean {
-  return !!order && !!user && sameId(order.workerId, user.id)
 }
 
 const NUMBER = String.raw`\d+(?:\.\d+)?`
