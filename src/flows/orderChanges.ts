@@ -4,11 +4,11 @@
 // one changed state. An open list also reloads on a pushed state change.
 
 import { $on } from '../platform/events'
-import { changeSignal, type ChangeSignal } from '../utils/changeSignal'
+import { changeSignal, ORDERS_CHANGED_EVENT, type ChangeSignal } from '../utils/changeSignal'
 
 export type OrderChange = 'local' | 'pushed'
 
-const signal = changeSignal<OrderChange>('订单')
+const signal = changeSignal<OrderChange>('订单', { event: ORDERS_CHANGED_EVENT, kind: 'local' })
 let watchingPushes = false
 
 /** The start-up turns "order_status" frames into this app-wide event. */

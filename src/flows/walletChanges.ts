@@ -2,11 +2,11 @@
 // for a withdrawal or a split withdrawal, or cancelled one. It is marked also
 // when the answer was lost, since money may have moved.
 
-import { changeSignal, type ChangeSignal } from '../utils/changeSignal'
+import { changeSignal, WALLET_CHANGED_EVENT, type ChangeSignal } from '../utils/changeSignal'
 
 export type WalletChange = 'local'
 
-export const walletChanges: ChangeSignal<WalletChange> = changeSignal<WalletChange>('钱包')
+export const walletChanges: ChangeSignal<WalletChange> = changeSignal<WalletChange>('钱包', { event: WALLET_CHANGED_EVENT, kind: 'local' })
 
 export const walletChangeCount = (): number => walletChanges.count()
 
