@@ -218,6 +218,27 @@ export default tseslint.config(
     },
   },
 
+  // Page-stack moves go through src/utils/navigate, which logs a move that
+  // fails instead of leaving a rejection for every caller to catch.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/utils/navigate.ts', 'src/**/*.test.ts', 'src/test/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform(/navigation|/index)?$',
+              importNames: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack'],
+              message: 'move through src/utils/navigate (open, replace, relaunch, toTab, back)',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
   // Logging goes through the logger (src/platform/log.ts), which masks secrets
   // and keeps production quiet; it is the one file that writes to the console.
   {

@@ -1,11 +1,11 @@
 // The checks before a would-be worker goes on to take an order, shared by the
 // hall and the detail page: signed in, then real-name verified.
 
-import { navigateTo } from '../platform/navigation'
 import { getStorageSync } from '../platform/storage'
 import { showModal, showToast } from '../platform/ui'
 import { checkVerified } from '../stores/auth'
 import { log } from '../platform/log'
+import { open } from '../utils/navigate'
 
 const logger = log('接单')
 
@@ -24,7 +24,7 @@ export function checkWorkerPermission(): boolean {
   if (stored === '' || stored === null || stored === undefined) {
     showModal({ title: '提示', content: '请先登录', confirmText: '去登录' })
       .then((res) => {
-        if (res.confirm) return navigateTo({ url: LOGIN })
+        if (res.confirm) return open(LOGIN, { log: logger, text: '打开登录页失败' })
       })
       .catch((err) => logger.error('打开登录页失败:', (err as Error)?.message))
     return false

@@ -5,7 +5,7 @@
 
 import { sendTokenRefresh } from './sessionCalls'
 import { isRecord } from '../utils/answer'
-import { reLaunch } from '../platform/navigation'
+import { relaunch } from '../utils/navigate'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { withLock } from '../platform/tabs'
 import { showToast } from '../platform/ui'
@@ -382,11 +382,7 @@ export class TokenManager {
       // Same local clean-up as a completed server sign-out.
       clearLocalSession()
     }
-    try {
-      await reLaunch({ url: LOGIN_PAGE })
-    } catch (err) {
-      logger.error('❌ 跳转登录页失败:', err)
-    }
+    await relaunch(LOGIN_PAGE, { log: logger, text: '❌ 跳转登录页失败' })
   }
 }
 
