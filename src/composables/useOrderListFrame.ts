@@ -16,6 +16,7 @@ import { useOrderFreshness } from './useFreshness'
 import { usePageTimers } from './usePageTimers'
 import { routeWith } from '../utils/route'
 import { back, open } from '../utils/navigate'
+import { countDown } from '../utils/deadline'
 
 export const PAGE_SIZE = 10
 export const DEFAULT_AVATAR = '/static/images/default-avatar.svg'
@@ -139,7 +140,7 @@ function go(url: Route): void {
 export function useOrderListFrame<Item extends FrameItem>(options: OrderListFrameOptions<Item>) {
   const countdownTab = options.countdownTab ?? 'inProgress'
   const state = reactive({ currentTab: 0, isRefreshing: false })
-  const { later } = usePageTimers()
+  const { later, every } = usePageTimers()
 
   // Tabs loaded together that fail together say so once.
   const failures = failureToastPerRound()
@@ -264,23 +265,25 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
 
   const swiperChange = switchTab
 
-  let timer: ReturnType<typeof setInterval> | null = null
+  let stopTimer: (() => void) | null = null
 
+  // Counted down from the time left at loading, not read again from the clock
+  // until the list is loaded again.
   function tick(): void {
     for (const item of getOrdersByStatus(countdownTab)) {
-      if (item.timeLeft > 0) item.timeLeft = Math.max(0, item.timeLeft - TICK_MS)
+      if (item.timeLeft > 0) item.timeLeft = countDown(item.timeLeft, TICK_MS)
     }
     options.tick?.()
   }
 
   function clearCountdownTimer(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    stopTimer?.()
+    stopTimer = null
   }
 
   function startCountdownTimer(): void {
     clearCountdownTimer()
-    timer = setInterval(tick, TICK_MS)
+    stopTimer = every(TICK_MS, tick)
   }
 
   /** Passes when "userInfo" holds anything; the record is not read here. */

@@ -1,4 +1,4 @@
-import { durationHours, durationText, formatMoney, moneyAsReceived, orderDeadline } from './order'
+import { durationHours, durationText, formatMoney, moneyAsReceived } from './order'
 
 describe('durationHours', () => {
   it.each([
@@ -25,21 +25,6 @@ describe('durationHours', () => {
     ['', ''],
   ])('shows %j as %j', (value, text) => {
     expect(durationText(value)).toBe(text)
-  })
-})
-
-describe('orderDeadline', () => {
-  it('lies the duration after acceptance', () => {
-    expect(orderDeadline('2026-12-30T00:00:00Z', 48)).toBe(Date.UTC(2027, 0, 1))
-    expect(orderDeadline('2026-12-30T00:00:00Z', '1天内')).toBe(Date.UTC(2026, 11, 31))
-  })
-
-  it.each([
-    ['an unreadable acceptance time', 'gestern', 24],
-    ['no acceptance time', undefined, 24],
-    ['an unreadable duration', '2026-12-30T00:00:00Z', '很久'],
-  ])('is null with %s, so no countdown starts', (_name, accept, duration) => {
-    expect(orderDeadline(accept, duration)).toBeNull()
   })
 })
 

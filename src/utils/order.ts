@@ -1,11 +1,8 @@
 // Readers that several order pages share: the duration forms, ids compared as
 // texts, and money as the pages show it. Each page's own display words and
 // fallbacks stay with that page. Who the signed-in user is to an order reads
-// the stored record, so it lives with the stores (stores/orderRole).
-
-import { parseDateTime } from './datetime'
-
-const HOUR_MS = 3600000
+// the stored record, so it lives with the stores (stores/orderRole); when an
+// order's time runs out is utils/deadline's.
 
 type Id = number | string | null | undefined
 
@@ -43,16 +40,6 @@ export function durationHours(value: unknown): number | null {
 /** The duration as every page shows it: the value followed by "小时"; missing shows empty. */
 export function durationText(value: unknown): string {
   return value === null || value === undefined || value === '' ? '' : `${String(value)}小时`
-}
-
-/**
- * When the worker's time runs out, in ms since the epoch: `acceptTime` plus
- * the duration. Null when either cannot be read, so no countdown starts.
- */
-export function orderDeadline(acceptTime: unknown, duration: unknown): number | null {
-  const start = parseDateTime(acceptTime)
-  const hours = durationHours(duration)
-  return start === null || hours === null ? null : start + hours * HOUR_MS
 }
 
 // NaN and Infinity count as missing: an amount that broke on the way never shows as "NaN".
