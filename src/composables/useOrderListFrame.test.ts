@@ -11,10 +11,10 @@ import type { OrderRecord } from '../api/orderTypes'
 import OrderListFrame from '../components/OrderListFrame.vue'
 import { markOrdersChanged } from '../flows/orderChanges'
 import { emitAppEvent } from './useAppEvent'
+import { failureText } from './useAction'
 import { toastsShown } from '../test/platformRecorder'
 import {
   chatRoute,
-  failureText,
   formatCountdown,
   useOrderListFrame,
   type FrameItem,

@@ -10,7 +10,7 @@ import { onPullDownRefresh, onShow } from '../../platform/lifecycle'
 import { hideLoading, showLoading, showToast } from '../../platform/ui'
 import { fetchOrderDirect } from '../../api/direct'
 import type { OrderRecord } from '../../api/orderTypes'
-import { useSingleRun } from '../../composables/useSingleRun'
+import { useAction } from '../../composables/useAction'
 
 export interface PayingPageOptions {
   orderId: () => string
@@ -88,12 +88,16 @@ export function usePayingPage({ orderId, read, settled }: PayingPageOptions) {
 
   onPullDownRefresh((stop) => void reload().finally(stop))
 
-  // A tap while the fresh look is under way waits for it, and pays only when the order still needs it.
-  const { running: paying, run } = useSingleRun(async (pay: () => Promise<unknown>) => {
-    if (!amountShown.value) return
-    if (check && (await check)) return
-    await pay()
-  })
+  // A tap while the fresh look is under way waits for it, and pays only when
+  // the order still needs it. The pages say every outcome in their own dialogs.
+  const payment = useAction(
+    async (pay: () => Promise<unknown>) => {
+      if (!amountShown.value) return
+      if (check && (await check)) return
+      await pay()
+    },
+    { failure: () => null },
+  )
 
-  return { paying, pay: run, recheck, loadOrder, reload, orderState, amountShown }
+  return { paying: payment.running, pay: payment.run, recheck, loadOrder, reload, orderState, amountShown }
 }
