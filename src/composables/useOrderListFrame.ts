@@ -5,7 +5,7 @@
 // tabs, list call, item mapping, card words and buttons, and its tick work.
 
 import { reactive } from 'vue'
-import { getStorageSync, onLoad, onUnload, showModal, showToast, type Route } from '../platform'
+import { onLoad, onUnload, type Route } from '../platform'
 import { log } from '../platform/log'
 import type { CallOptions } from '../api/request'
 import { ensureAccepted, isEnvelope, messageOf } from '../utils/answer'
@@ -16,6 +16,7 @@ import { useOrderFreshness } from './useFreshness'
 import { usePageTimers } from './usePageTimers'
 import { routeWith } from '../utils/route'
 import { back, open } from '../utils/navigate'
+import { requireSignIn } from '../flows/signInPrompt'
 import { failureText, isTransportFailure, reasonOf, useAction } from './useAction'
 
 export const PAGE_SIZE = 10
@@ -262,23 +263,11 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
     timer = setInterval(tick, TICK_MS)
   }
 
-  /** Passes when "userInfo" holds anything; the record is not read here. */
+  const goBack = () => void back(1, { log: logger, text: '返回失败' })
+
+  /** The sign-in gate: a store that cannot be read goes back 2 s after saying so, the prompt's cancel at once. */
   function checkPermission(): boolean {
-    let stored: unknown
-    try {
-      stored = getStorageSync('userInfo')
-    } catch (err) {
-      logger.error('权限检查失败:', messageOf(err) || String(err))
-      showToast({ title: '权限检查失败', icon: 'none' })
-      later(2000, () => void back(1, { log: logger, text: '返回失败' }))
-      return false
-    }
-    if (stored !== '' && stored !== null && stored !== undefined) return true
-    void showModal({ title: '提示', content: '请先登录', confirmText: '去登录' }).then((res) => {
-      if (res.confirm) go('/pages/login/login')
-      else void back(1, { log: logger, text: '返回失败' })
-    })
-    return false
+    return requireSignIn({ log: logger, text: '打开页面失败', cancelled: goBack, unreadable: () => later(2000, goBack) })
   }
 
   function viewOrderDetail(item: Item): void {
