@@ -146,11 +146,13 @@ describe('useAction guard', () => {
 describe('useAction, what a page words itself', () => {
   it('a question comes first with the guard up; its cancel ends the run with nothing shown and the next tap asks again', async () => {
     const call = vi.fn((id: string) => Promise.resolve({ code: 0, message: '', data: id }))
-    const { action } = mountAction(call, { confirm: (id) => ({ title: '取消订单', content: `取消 ${id}？` }), loading: '处理中...', success: '已取消' })
+    const { wrapper, action } = mountAction(call, { confirm: (id) => ({ title: '取消订单', content: `取消 ${id}？` }), loading: '处理中...', success: '已取消' })
     const first = action.run('DD1')
     expect(await action.run('DD2')).toBeUndefined()
     await nextTick()
     expect(seen).toEqual(['modal 取消订单: 取消 DD1？ [确定|取消]'])
+    // The button does not read as busy while only the question is open.
+    expect(wrapper.get('button').attributes('disabled')).toBeUndefined()
     answerModal(false)
     expect(await first).toBeUndefined()
     expect(call).not.toHaveBeenCalled()

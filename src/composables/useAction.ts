@@ -54,7 +54,7 @@ export interface ActionOptions<R, A extends unknown[] = unknown[]> {
 export interface Action<A extends unknown[], R> {
   /** Runs the call; resolves its result, or undefined on failure, on a cancelled question or while another run is under way. */
   run: (...args: A) => Promise<R | undefined>
-  /** True from the tap until the call has settled (and through what follows it and a hold). */
+  /** True from the tap (or the question's confirm) until the call has settled, and through what follows it and a hold. */
   running: Readonly<Ref<boolean>>
   /** Ends a hold early, or the 'release' hold. */
   release: () => void
@@ -134,20 +134,23 @@ export function useAction<A extends unknown[], R>(call: (...args: A) => R | Prom
     showToast({ ...(duration === undefined ? {} : { duration }), icon, ...(typeof words === 'string' ? { title: words } : words) })
   }
 
-  async function asked(args: A): Promise<boolean> {
-    const { confirm } = options
-    if (!confirm) return true
-    return (await showModal(typeof confirm === 'function' ? confirm(...args) : confirm)).confirm
+  // The question's own guard: the button does not read as busy while it is open.
+  let asking = false
+
+  async function asked(confirm: NonNullable<ActionOptions<R, A>['confirm']>, args: A): Promise<boolean> {
+    asking = true
+    try {
+      return (await showModal(typeof confirm === 'function' ? confirm(...args) : confirm)).confirm
+    } finally {
+      asking = false
+    }
   }
 
   async function run(...args: A): Promise<R | undefined> {
-    if (running.value) return undefined
-    // Set before the first await, so a second tap in the same tick finds it.
+    if (running.value || asking) return undefined
+    // Each guard is set before the first await, so a second tap in the same tick finds it.
+    if (options.confirm && !(await asked(options.confirm, args))) return undefined
     running.value = true
-    if (options.confirm && !(await asked(args))) {
-      release()
-      return undefined
-    }
     if (options.loading) showLoading({ title: options.loading, mask: options.mask ?? true })
     let outcome: { ok: true; result: R } | { ok: false; err: unknown; thrown: boolean }
     try {
