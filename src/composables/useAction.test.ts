@@ -1,5 +1,5 @@
 import { defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { clearSeen, seen, toastsShown } from '../test/platformRecorder'
 import { deferred } from '../test/kit'
 import { setLogSink, type LogEntry } from '../platform/log'
@@ -139,6 +139,19 @@ describe('useAction guard', () => {
     const { wrapper, action } = mountAction(() => Promise.resolve(1), { hold: 1000 })
     await action.run()
     wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a hold is not started once the page has gone while what follows the success ran', async () => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
+    const follow = deferred<void>()
+    const { wrapper, action } = mountAction(() => Promise.resolve(1), { hold: 1000, after: () => follow.promise })
+    const run = action.run()
+    await flushPromises()
+    wrapper.unmount()
+    follow.resolve()
+    await run
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -126,7 +126,14 @@ export function useAction<A extends unknown[], R>(call: (...args: A) => R | Prom
     running.value = false
   }
 
-  if (getCurrentScope()) onScopeDispose(release)
+  // A hold that would start after the page has gone is not started.
+  let gone = false
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      gone = true
+      release()
+    })
+  }
 
   function toast(words: string | ToastWords | null, icon: 'success' | 'none'): void {
     if (!words) return
@@ -183,7 +190,7 @@ export function useAction<A extends unknown[], R>(call: (...args: A) => R | Prom
     }
     const { hold } = options
     if (hold === undefined) release()
-    else if (typeof hold === 'number') holdTimer = setTimeout(release, hold)
+    else if (typeof hold === 'number' && !gone) holdTimer = setTimeout(release, hold)
     return result
   }
 
