@@ -22,6 +22,50 @@ const BROWSER_GLOBALS = [
   'navigator',
 ].map((name) => ({ name, message: `use the platform layer (src/platform/) instead of ${name}` }))
 
+// The app's layers, lowest first; src/platform/ lies below them all and has a
+// rule of its own further down. A folder imports from its own layer and lower
+// ones only; a lower one tells a higher one of a change by an event on the
+// platform's bus. The entry points (main.ts, App.vue, pages.ts, prerender.ts,
+// startKeys.ts) sit on top and nothing imports them.
+const LAYERS = ['env', 'content', 'utils', 'stores', 'api', 'session', 'flows', 'composables', 'components', 'pages']
+const ENTRY_POINTS = './src/*.{ts,vue}'
+const LAYER_ZONES = LAYERS.map((folder, i) => {
+  const higher = LAYERS.slice(i + 1)
+  return {
+    target: `./src/${folder}`,
+    from: [...higher.map((f) => `./src/${f}/**`), ENTRY_POINTS],
+    message: `src/${folder}/ may import no higher layer (${[...higher.map((f) => f + '/'), 'the entry points'].join(', ')}); tell one of a change by a bus event.`,
+  }
+})
+
+// import-x/no-restricted-paths counts type-only imports too, and a type names
+// a record without running anything of its module; this is that rule, told to
+// pass them by.
+const restrictedPaths = importX.rules['no-restricted-paths']
+const isTypeOnly = (node) =>
+  node.importKind === 'type' ||
+  node.exportKind === 'type' ||
+  (node.specifiers?.length > 0 && node.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'))
+const layersPlugin = {
+  rules: {
+    'imports-downwards': {
+      meta: restrictedPaths.meta,
+      create(context) {
+        const visitors = restrictedPaths.create(context)
+        const valuesOnly = (visit) => (node) => {
+          if (!isTypeOnly(node)) visit(node)
+        }
+        return {
+          ...visitors,
+          ImportDeclaration: valuesOnly(visitors.ImportDeclaration),
+          ExportNamedDeclaration: valuesOnly(visitors.ExportNamedDeclaration),
+          ExportAllDeclaration: valuesOnly(visitors.ExportAllDeclaration),
+        }
+      },
+    },
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.vite/'] },
 
@@ -139,10 +183,20 @@ export default tseslint.config(
     },
   },
 
-  // Endpoints live in src/api: no API path and no raw platform request elsewhere.
+  // The layers, one way: tests and their kit stand outside them.
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/api/**', 'src/platform/**', 'src/**/*.test.ts', 'src/test/**'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test/**'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/imports-downwards': ['error', { zones: LAYER_ZONES }] },
+  },
+
+  // Endpoints live in src/api: no API path and no raw platform request elsewhere.
+  // The token store's own calls (refresh, sign-out, socket ticket) sit below the
+  // request layer, since the layer waits on them; they are the one exception.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/api/**', 'src/stores/sessionCalls.ts', 'src/platform/**', 'src/**/*.test.ts', 'src/test/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -157,6 +211,27 @@ export default tseslint.config(
               regex: '(^|/)platform(/http|/index)?$',
               importNames: ['request', 'uploadFile'],
               message: 'requests go through src/api (callApi, uploadToApi), which adds the session and reads the answer',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
+  // Page-stack moves go through src/utils/navigate, which logs a move that
+  // fails instead of leaving a rejection for every caller to catch.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/utils/navigate.ts', 'src/**/*.test.ts', 'src/test/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform(/navigation|/index)?$',
+              importNames: ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack'],
+              message: 'move through src/utils/navigate (open, replace, relaunch, toTab, back)',
             },
           ],
         },

@@ -4,7 +4,7 @@
 import type { StartKeys } from './platform/startRules'
 import { CONSENT_KEY } from './platform/boot'
 import { PREFIX } from './platform/storage'
-import { REFRESH_TOKEN_KEY, USER_INFO_KEY } from './session/signedIn'
+import { REFRESH_TOKEN_KEY, USER_INFO_KEY } from './stores/signedIn'
 import { SIGNED_IN_START, appSettings } from './pages'
 
 export const START_KEYS: StartKeys = {

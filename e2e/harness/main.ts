@@ -3,7 +3,7 @@
 import { createApp, h } from 'vue'
 import TipsBox from '../../src/components/TipsBox.vue'
 import { getTips, type TipsPage } from '../../src/api/tips'
-import { unwrap } from '../../src/api/answer'
+import { unwrap } from '../../src/utils/answer'
 
 const pageType = (new URLSearchParams(location.search).get('page_type') ?? 'home') as TipsPage
 

@@ -1,6 +1,6 @@
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
 import { fakeTransport, type Reply, type SentRequest } from '../test/kit'
-import { tokenManager } from '../session/tokenManager'
+import { tokenManager } from '../stores/tokenManager'
 import { directRequest } from './direct'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))

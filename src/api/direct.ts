@@ -8,8 +8,8 @@ import { $config } from '../env'
 import { request, type HttpResponse } from '../platform/http'
 import type { OrderRecord } from './orderTypes'
 import type { ApiAnswer, BareBody } from './types'
-import { isRecord, messageOf } from './answer'
-import { tokenManager } from '../session/tokenManager'
+import { isRecord, messageOf } from '../utils/answer'
+import { tokenManager } from '../stores/tokenManager'
 
 export interface DirectRequest {
   /** A path under the API server, such as "/v1/orders/12"; segments already encoded. */

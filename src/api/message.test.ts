@@ -4,7 +4,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/st
 import { badges } from '../platform/tabbar'
 import { fakeTransport, type Reply, type SentRequest } from '../test/kit'
 import messageApi, { checkNewMessages, deleteChatSession, startMessagePolling, stopMessagePolling } from './message'
-import { codeOf, unwrap } from './answer'
+import { codeOf, unwrap } from '../utils/answer'
 import type { AnnouncementQuery } from './contentTypes'
 
 let sent: SentRequest[]

@@ -15,8 +15,8 @@ import type {
   SendMessageBody,
   SendMessageResult,
 } from './messageTypes'
-import { tokenManager } from '../session/tokenManager'
-import { addChatUnread, addSystemUnread, updateMessageTabBarBadge } from '../utils/message'
+import { tokenManager } from '../stores/tokenManager'
+import { addChatUnread, addSystemUnread, updateMessageTabBarBadge } from '../stores/message'
 import { log } from '../platform/log'
 
 const logger = log('消息')

@@ -5,7 +5,8 @@ import { get, post, put, type CallOptions } from './request'
 import { directRequest, type DirectResponse } from './direct'
 import type { ApiAnswer, PagedList } from './types'
 import type { CreatedOrder, OrderRecord, OrderRole } from './orderTypes'
-import { markOrdersChanged } from '../utils/orderChanges'
+import { $emit } from '../platform/events'
+import { ORDERS_CHANGED_EVENT } from '../utils/changeSignal'
 
 export type { OrderRecord, OrderStatus, PayStatus, OrderRole, PaymentMethod } from './orderTypes'
 
@@ -21,7 +22,7 @@ const at = (id: string | number, rest = '') => `${BASE}/${encodeURIComponent(Str
  * refusal says the order is no longer what the page showed.
  */
 function changes<T>(call: Promise<T>): Promise<T> {
-  return call.finally(() => markOrdersChanged())
+  return call.finally(() => $emit(ORDERS_CHANGED_EVENT))
 }
 
 /**

@@ -1,6 +1,6 @@
 import { clearStorageSync, setStorageSync } from '../platform/storage'
 import { fakeTransport, type Reply } from '../test/kit'
-import { tokenManager } from '../session/tokenManager'
+import { tokenManager } from '../stores/tokenManager'
 import { post } from './request'
 import { directRequest, SESSION_NOT_RENEWED } from './direct'
 import { callOutcome, directOutcome, rejectionOutcome, type CallOutcome } from './outcome'

@@ -4,7 +4,7 @@
 // a missing answer or a 5xx status leaves open whether the server acted.
 
 import type { HttpResponse } from '../platform/http'
-import { codeOf, isRecord, messageOf } from './answer'
+import { codeOf, isRecord, messageOf } from '../utils/answer'
 import { SESSION_NOT_RENEWED } from './direct'
 
 /**

@@ -5,7 +5,8 @@
 import { get, post } from './request'
 import { directRequest, type DirectResponse } from './direct'
 import type { ApiAnswer } from './types'
-import { markOrdersChanged } from '../utils/orderChanges'
+import { $emit } from '../platform/events'
+import { ORDERS_CHANGED_EVENT } from '../utils/changeSignal'
 import type {
   LakalaPayBody,
   LakalaPayment,
@@ -105,7 +106,7 @@ export function queryLakalaOrder(body: { outOrderNo: string }): Promise<ApiAnswe
   return post<LakalaQueryResult>('/v1/payments/lakala/query', { outOrderNo: body.outOrderNo }).then((answer) => {
     // A paid order moves on every list (the hall shows it, the publisher's tabs move it).
     const data = (answer as { data?: LakalaQueryResult } | null)?.data
-    if (data?.orderStatus === '2') markOrdersChanged()
+    if (data?.orderStatus === '2') $emit(ORDERS_CHANGED_EVENT)
     return answer
   })
 }

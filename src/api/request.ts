@@ -6,15 +6,15 @@
 import AppConfig from '../env'
 import { request, uploadFile, type Headers, type HttpMethod, type HttpResponse, type RequestOptions } from '../platform/http'
 import { showToast } from '../platform/ui'
-import { tokenManager } from '../session/tokenManager'
+import { tokenManager } from '../stores/tokenManager'
 import type { ApiAnswer, ApiResponse, RequestError } from './types'
-import { isRecord } from './answer'
+import { isRecord } from '../utils/answer'
 import { log } from '../platform/log'
 
 const logger = log('请求')
 
 export type { ApiAnswer, ApiResponse, BareBody, PageQuery, PagedList, PartialEnvelope, RequestError } from './types'
-export { codeOf, ensureAccepted, isEnvelope, isRefusal, isRequestError, messageOf, unwrap } from './answer'
+export { codeOf, ensureAccepted, isEnvelope, isRefusal, isRequestError, messageOf, unwrap } from '../utils/answer'
 
 /** Settings of the platform request laid over the defaults; `header` replaces the default set whole. */
 export type CallOptions = Partial<Omit<RequestOptions, 'url' | 'method' | 'data'>> & {

@@ -3,7 +3,8 @@
 // withdrawals. Each writes one log line, which never holds a card or ID number.
 
 import { get, post } from './request'
-import { markWalletChanged } from '../utils/walletChanges'
+import { $emit } from '../platform/events'
+import { WALLET_CHANGED_EVENT } from '../utils/changeSignal'
 import type { ApiAnswer } from './types'
 import type {
   AttachmentUploadBody,
@@ -56,7 +57,7 @@ export function getMyBalance(): Promise<ApiAnswer<SplitBalance>> {
 export function applyWithdraw(body: SplitWithdrawBody): Promise<ApiAnswer<SplitWithdrawResult>> {
   logger.info('申请提现:', body.drawAmt)
   // The wallet reads its figures again when shown, whatever the outcome: a lost answer may have moved money.
-  return post<SplitWithdrawResult>(`${BASE}/withdraw`, body).finally(markWalletChanged)
+  return post<SplitWithdrawResult>(`${BASE}/withdraw`, body).finally(() => $emit(WALLET_CHANGED_EVENT))
 }
 
 export function getWithdrawList(query: SplitWithdrawQuery): Promise<ApiAnswer<SplitWithdrawList>> {

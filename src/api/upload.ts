@@ -3,8 +3,8 @@
 
 import AppConfig from '../env'
 import { uploadFile } from '../platform/http'
-import { tokenManager } from '../session/tokenManager'
-import { isRecord, messageOf } from './answer'
+import { tokenManager } from '../stores/tokenManager'
+import { isRecord, messageOf } from '../utils/answer'
 import { del, uploadToApi } from './request'
 import type { ApiAnswer, ApiResponse } from './types'
 import type { ImageUploadPurpose } from '../utils/image'

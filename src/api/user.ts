@@ -5,7 +5,8 @@ import type { ApiAnswer, PagedList, UserRecord } from './types'
 import type { UploadedFile } from './upload'
 import type { FeedbackBody, ProfileUpdateBody, VerifyIdentityBody, VerifyIdentityResult } from './userTypes'
 import type { TransactionQuery, WalletInfo, WalletTransaction, WithdrawBody, WithdrawResult, WithdrawalQuery, WithdrawalRecord } from './walletTypes'
-import { markWalletChanged } from '../utils/walletChanges'
+import { $emit } from '../platform/events'
+import { WALLET_CHANGED_EVENT } from '../utils/changeSignal'
 
 export type { WalletInfo, WithdrawBody, WithdrawResult, WithdrawStatus, WithdrawalRecord } from './walletTypes'
 
@@ -48,7 +49,7 @@ export function submitFeedback(body: FeedbackBody): Promise<ApiAnswer<null>> {
  * Whatever the outcome, since a lost answer may have moved it.
  */
 function movesMoney<T>(call: Promise<T>): Promise<T> {
-  return call.finally(markWalletChanged)
+  return call.finally(() => $emit(WALLET_CHANGED_EVENT))
 }
 
 export function getWalletInfo(): Promise<ApiAnswer<WalletInfo>> {

@@ -12,7 +12,11 @@ vi.mock('../env', async (importOriginal) => {
 
 import { setWebSocketImpl } from '../platform/socket'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
-import { initWebSocket, registerMessageHandler, wsClient } from './websocket'
+import { initWebSocket, provideSocketTokens, registerMessageHandler, wsClient } from './websocket'
+import { socketTokens } from '../session/tokenService'
+
+// The session hands the client its tokens when it starts it; this test starts the client itself.
+provideSocketTokens(socketTokens)
 
 interface StandIn {
   listen(o: { port: number; host: string }): Promise<string>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const session = vi.hoisted(() => ({ access: '', valid: true, refresh: async () => true }))
-vi.mock('../session/tokenManager', () => ({
+vi.mock('../stores/tokenManager', () => ({
   tokenManager: {
     getAccessToken: () => session.access,
     isAccessTokenValid: () => session.valid,
@@ -15,11 +15,14 @@ import { $off, $on } from '../platform/events'
 import { setLogSink } from '../platform/log'
 import { setWebSocketImpl } from '../platform/socket'
 import { clearStorageSync, getStorageSync } from '../platform/storage'
-import { wsTokenManager } from '../session/tokenService'
+import { socketTokens, wsTokenManager } from '../session/tokenService'
 import { FakeSocket, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
-import { notifySignedOut } from '../session/sessionEvents'
-import { connectionStatus, initWebSocket, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
+import { notifySignedOut } from '../stores/sessionEvents'
+import { connectionStatus, initWebSocket, provideSocketTokens, MessageType, registerMessageHandler, WebSocketClient, wsClient } from './websocket'
 import type { ChatMessagePayload, OrderStatusPayload, WebSocketOptions } from './messageTypes'
+
+// The session hands the client its tokens when it starts it; these tests start the client themselves.
+provideSocketTokens(socketTokens)
 
 // --- network edge (FakeSocket from the test kit) ---
 

@@ -1,19 +1,19 @@
 // The app-wide WebSocket client: the connection and nothing else. It
 // connects with a WebSocket token, authenticates, pings, reconnects, queues
 // sends while down and hands each received frame to its handler. The token
-// fetch lives in session/tokenService, the kept copies of frames in
-// utils/message.
+// comes from the live session above (session/tokenService), which hands the
+// client its token source when it starts it; the kept copies of frames live in
+// stores/message.
 
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import AppConfig from '../env'
 import { $emit } from '../platform/events'
 import { connectSocket, type SocketTask } from '../platform/socket'
-import { isRecord } from './answer'
+import { isRecord } from '../utils/answer'
 import { getStorageSync, setStorageSync } from '../platform/storage'
-import { fetchWebSocketToken, wsTokenManager } from '../session/tokenService'
-import { storeChatMessage, storeNotification, getCurrentUserId } from '../utils/message'
-import { onSignedOut } from '../session/sessionEvents'
-import { tokenManager } from '../session/tokenManager'
+import { storeChatMessage, storeNotification, getCurrentUserId } from '../stores/message'
+import { onSignedOut } from '../stores/sessionEvents'
+import { tokenManager } from '../stores/tokenManager'
 import {
   MessageType,
   type AuthResult,
@@ -113,6 +113,31 @@ const STATUS_OF: Readonly<Record<ClientState, ConnectionStatus>> = {
 
 const makeClientId = () => `client_${Date.now()}_${Math.floor(Math.random() * 1000000)}`
 
+/**
+ * What the client asks of the live session, which sits above it and so is
+ * handed in rather than imported.
+ */
+export interface SocketTokenSource {
+  /** A WebSocket token for the next connection; rejects when none can be had. */
+  fetchToken(): Promise<string>
+  /** Renews the session after its access token ran out: resolves when renewed, rejects when not. */
+  refresh(): Promise<boolean>
+  /** A connection opened: renewals count from none again. */
+  opened(): void
+}
+
+let tokenSource: SocketTokenSource | null = null
+
+/** The session hands in its token source before it starts the connection. */
+export function provideSocketTokens(source: SocketTokenSource): void {
+  tokenSource = source
+}
+
+function tokens(): SocketTokenSource {
+  if (!tokenSource) throw new Error('WebSocket Token来源未提供')
+  return tokenSource
+}
+
 export class WebSocketClient {
   options: WebSocketOptions
   socket: SocketTask | null = null
@@ -183,7 +208,7 @@ export class WebSocketClient {
 
     let wsToken: string
     try {
-      wsToken = await fetchWebSocketToken()
+      wsToken = await tokens().fetchToken()
     } catch (err) {
       if (!this.isCurrent(generation)) return
       logger.error('无法连接:', errorText(err))
@@ -217,7 +242,7 @@ export class WebSocketClient {
   private refreshThenRestart(generation: number): void {
     let attempt: Promise<boolean>
     try {
-      attempt = wsTokenManager.refreshTokenIfNeeded()
+      attempt = tokens().refresh()
     } catch (err) {
       logger.error('Token服务不可用:', errorText(err))
       this.moveTo('closed')
@@ -245,7 +270,7 @@ export class WebSocketClient {
     logger.info('连接已建立')
     this.moveTo('open')
     this.reconnectCount = 0
-    wsTokenManager.resetRetryCount()
+    tokenSource?.opened()
     this.authenticate()
     this.startHeartbeat()
     // After the auth frame, so the server knows who sends the queued frames.

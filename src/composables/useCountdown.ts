@@ -4,7 +4,7 @@
 import { computed, getCurrentScope, inject, onScopeDispose, ref } from 'vue'
 import { PAGE_KEY, onUnload } from '../platform/lifecycle'
 import { showToast } from '../platform/ui'
-import { isRefusal, messageOf } from '../api/answer'
+import { isRefusal, messageOf } from '../utils/answer'
 
 export const CODE_WAIT_SECONDS = 60
 

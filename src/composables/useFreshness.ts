@@ -6,7 +6,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { onHide, onShow, onUnload } from '../platform/lifecycle'
 import type { ChangeSignal } from '../utils/changeSignal'
-import { orderChanges, type OrderChange } from '../utils/orderChanges'
+import { orderChanges, type OrderChange } from '../flows/orderChanges'
 
 export interface FreshnessOptions<Kind extends string> {
   /** Reloads quietly: no "刷新成功", what is shown kept until the answer. */

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type VNodeChild } from 'vue'
 import { answerModal, modalState } from '../platform/ui'
-import { clearStorageSync, setStorageSync, storage } from '../platform/storage'
+import { clearStorageSync, removeStorageSync, setStorageSync, storage } from '../platform/storage'
 import { deferred } from '../test/kit'
 import { setLogSink, type LogEntry } from '../platform/log'
 import { mountPage, showEveryTab, type MountedPage } from '../test/pageHarness'
@@ -9,12 +9,12 @@ import { clearSeen, seen } from '../test/platformRecorder'
 import type { ApiAnswer, PagedList, RequestError } from '../api/types'
 import type { OrderRecord } from '../api/orderTypes'
 import OrderListFrame from '../components/OrderListFrame.vue'
-import { markOrdersChanged } from '../utils/orderChanges'
+import { markOrdersChanged } from '../flows/orderChanges'
 import { emitAppEvent } from './useAppEvent'
+import { failureText } from './useAction'
 import { toastsShown } from '../test/platformRecorder'
 import {
   chatRoute,
-  failureText,
   formatCountdown,
   useOrderListFrame,
   type FrameItem,
@@ -109,6 +109,7 @@ beforeEach(() => {
   clearStorageSync()
   clearSeen()
   calls = []
+  setStorageSync('refresh_token', 'ref-1')
   setStorageSync('userInfo', { id: 1001, nickname: '发单人' })
 })
 
@@ -128,12 +129,12 @@ describe('the order list frame, opening', () => {
     ])
   })
 
-  it.each<[string, unknown]>([
-    ['no stored user', undefined],
-    ['an empty text', ''],
-  ])('with %s shows the sign-in dialog and loads nothing', async (_name, stored) => {
-    if (stored === undefined) clearStorageSync()
-    else setStorageSync('userInfo', stored)
+  it.each<[string, () => void]>([
+    ['nothing stored', () => clearStorageSync()],
+    ['an empty refresh token', () => setStorageSync('refresh_token', '')],
+    ['a user record that outlived its session', () => removeStorageSync('refresh_token')],
+  ])('with %s shows the sign-in dialog and loads nothing', async (_name, arrange) => {
+    arrange()
     const every = vi.spyOn(globalThis, 'setInterval')
     open()
     await flushPromises()
@@ -165,7 +166,7 @@ describe('the order list frame, opening', () => {
     ['去登录 pushes the sign-in page', true, 'push /pages/login/login'],
     ['cancel goes back', false, 'back'],
   ])('%s', async (_name, confirm, expected) => {
-    setStorageSync('userInfo', '')
+    removeStorageSync('refresh_token')
     open()
     await flushPromises()
     answerModal(confirm)

@@ -5,10 +5,10 @@
 // tabs, list call, item mapping, card words and buttons, and its tick work.
 
 import { reactive } from 'vue'
-import { getStorageSync, hideLoading, onLoad, onUnload, showLoading, showModal, showToast, type Route } from '../platform'
+import { onLoad, onUnload, type Route } from '../platform'
 import { log } from '../platform/log'
-import { NetworkErrorMessage, type CallOptions } from '../api/request'
-import { DEFAULT_REFUSAL_TEXT, codeOf, ensureAccepted, isEnvelope, isRequestError, messageOf } from '../api/answer'
+import type { CallOptions } from '../api/request'
+import { ensureAccepted, isEnvelope, messageOf } from '../utils/answer'
 import type { ApiAnswer, PagedList as PagedAnswer } from '../api/types'
 import type { OrderRecord } from '../api/orderTypes'
 import { failureToastPerRound, loadFailed, refreshTogether, usePagedList, usePullDownRefresh, type PagedList } from './usePagedList'
@@ -16,6 +16,9 @@ import { useOrderFreshness } from './useFreshness'
 import { usePageTimers } from './usePageTimers'
 import { routeWith } from '../utils/route'
 import { back, open } from '../utils/navigate'
+import { countDown } from '../utils/deadline'
+import { requireSignIn } from '../flows/signInPrompt'
+import { failureText, isTransportFailure, reasonOf, useAction } from './useAction'
 
 export const PAGE_SIZE = 10
 export const DEFAULT_AVATAR = '/static/images/default-avatar.svg'
@@ -98,28 +101,6 @@ export function formatCountdown(ms: number | null | undefined): string {
   return `${pad(Math.floor(total / 3600))}:${pad(Math.floor((total % 3600) / 60))}:${pad(total % 60)}`
 }
 
-const NETWORK_TEXTS = new Set<string>(Object.values(NetworkErrorMessage))
-
-/**
- * The request never got an answer (no connection, time-out). A refusal the
- * server did answer, whatever its HTTP status, carries its own message.
- */
-export function isTransportFailure(err: unknown): boolean {
-  if (!isRequestError(err)) return true
-  return err.code < 0 && NETWORK_TEXTS.has(err.message)
-}
-
-/** The server's own reason; the request layer's stand-in word for a refusal without one counts as none. */
-function reasonOf(value: unknown): string {
-  const text = messageOf(value)
-  return text === DEFAULT_REFUSAL_TEXT ? '' : text
-}
-
-/** The toast of a failed call: the server's reason, or the page's words. */
-export function failureText(err: unknown, refused: string, failed: string): string {
-  return isTransportFailure(err) ? failed : reasonOf(err) || refused
-}
-
 /** The chat route with its values percent-encoded; the avatar only when there is one. */
 export function chatRoute(who: Counterpart, orderNo: string | undefined, fallbackName: string): Route {
   const query: Record<string, string | number> = {
@@ -139,7 +120,7 @@ function go(url: Route): void {
 export function useOrderListFrame<Item extends FrameItem>(options: OrderListFrameOptions<Item>) {
   const countdownTab = options.countdownTab ?? 'inProgress'
   const state = reactive({ currentTab: 0, isRefreshing: false })
-  const { later } = usePageTimers()
+  const { later, every } = usePageTimers()
 
   // Tabs loaded together that fail together say so once.
   const failures = failureToastPerRound()
@@ -264,42 +245,32 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
 
   const swiperChange = switchTab
 
-  let timer: ReturnType<typeof setInterval> | null = null
+  let stopTimer: (() => void) | null = null
 
+  // Counted down from the time left at loading, not read again from the clock
+  // until the list is loaded again.
   function tick(): void {
     for (const item of getOrdersByStatus(countdownTab)) {
-      if (item.timeLeft > 0) item.timeLeft = Math.max(0, item.timeLeft - TICK_MS)
+      if (item.timeLeft > 0) item.timeLeft = countDown(item.timeLeft, TICK_MS)
     }
     options.tick?.()
   }
 
   function clearCountdownTimer(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    stopTimer?.()
+    stopTimer = null
   }
 
   function startCountdownTimer(): void {
     clearCountdownTimer()
-    timer = setInterval(tick, TICK_MS)
+    stopTimer = every(TICK_MS, tick)
   }
 
-  /** Passes when "userInfo" holds anything; the record is not read here. */
+  const goBack = () => void back(1, { log: logger, text: '返回失败' })
+
+  /** The sign-in gate: a store that cannot be read goes back 2 s after saying so, the prompt's cancel at once. */
   function checkPermission(): boolean {
-    let stored: unknown
-    try {
-      stored = getStorageSync('userInfo')
-    } catch (err) {
-      logger.error('权限检查失败:', messageOf(err) || String(err))
-      showToast({ title: '权限检查失败', icon: 'none' })
-      later(2000, () => void back(1, { log: logger, text: '返回失败' }))
-      return false
-    }
-    if (stored !== '' && stored !== null && stored !== undefined) return true
-    void showModal({ title: '提示', content: '请先登录', confirmText: '去登录' }).then((res) => {
-      if (res.confirm) go('/pages/login/login')
-      else void back(1, { log: logger, text: '返回失败' })
-    })
-    return false
+    return requireSignIn({ log: logger, text: '打开页面失败', cancelled: goBack, unreadable: () => later(2000, goBack) })
   }
 
   function viewOrderDetail(item: Item): void {
@@ -330,15 +301,26 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
   // One action at a time: from the tap that opens its dialog until the lists
   // have reloaded, further taps (a double tap, a tap on the button still shown
   // while the call is under way) do nothing, so each action is sent once.
-  let acting = false
+  const acting = useAction(
+    async (action: OrderAction) => {
+      const answer = await action.call()
+      // A codeless answer is a refusal here too.
+      ensureAccepted(answer, action.refused)
+      return answer
+    },
+    {
+      confirm: (action) => ({ title: action.title, content: action.content }),
+      loading: '处理中...',
+      // The result stays for its whole time; the reload's "刷新成功" follows it.
+      success: (answer, action) => ({ ...action.done(messageOf(answer)), result: true }),
+      failure: (err, action) => failureText(err, action.refused, action.failed),
+      after: () => refreshAllOrders(),
+    },
+  )
+
+  /** Runs a confirmed action: its dialog, the loading text, the call, its toasts, then a refresh of every tab. */
   async function runAction(action: OrderAction): Promise<boolean> {
-    if (acting) return false
-    acting = true
-    try {
-      return await runOrderAction(action, refreshAllOrders)
-    } finally {
-      acting = false
-    }
+    return (await acting.run(action)) !== undefined
   }
 
   return {
@@ -368,37 +350,15 @@ export function useOrderListFrame<Item extends FrameItem>(options: OrderListFram
 
 export type OrderListFrame<Item extends FrameItem> = ReturnType<typeof useOrderListFrame<Item>>
 
-/** Runs a confirmed action: its modal, the loading text, the call, its toasts, then a refresh of every tab. */
+/** An action of a card's button, with its dialog and its words. */
 export interface OrderAction {
   title: string
   content: string
   call: () => Promise<ApiAnswer<unknown>>
   /** The success toast, given the answer's message. */
   done: (message: string) => { title: string; duration: number }
+  /** The toast of a refusal without a reason of its own. */
   refused: string
+  /** The toast of a call that got no answer. */
   failed: string
-}
-
-export async function runOrderAction(action: OrderAction, refresh: () => Promise<unknown>): Promise<boolean> {
-  const { confirm } = await showModal({ title: action.title, content: action.content })
-  if (!confirm) return false
-  showLoading({ title: '处理中...' })
-  let answer: ApiAnswer<unknown>
-  try {
-    answer = await action.call()
-  } catch (err) {
-    hideLoading()
-    showToast({ title: failureText(err, action.refused, action.failed), icon: 'none' })
-    return false
-  }
-  hideLoading()
-  if (codeOf(answer) !== 0) {
-    showToast({ title: reasonOf(answer) || action.refused, icon: 'none' })
-    return false
-  }
-  const toast = action.done(messageOf(answer))
-  // The result stays for its whole time; the reload's "刷新成功" follows it.
-  showToast({ title: toast.title, icon: 'success', duration: toast.duration, result: true })
-  await refresh()
-  return true
 }

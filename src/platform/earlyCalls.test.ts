@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EARLY_SLOT, forgetEarly, sendEarly, type EarlyKeys } from './earlyCalls'
 import { request, setFetch } from './http'
 import { clearStorageSync, setStorageSync } from './storage'
-import { tokenManager } from '../session/tokenManager'
+import { tokenManager } from '../stores/tokenManager'
 
 const NOW = Date.UTC(2026, 0, 5, 8)
 const KEYS: EarlyKeys = {

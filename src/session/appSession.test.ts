@@ -4,11 +4,11 @@ import { showToast } from '../platform/ui'
 import { setFetch } from '../platform/http'
 import { fakeTransport, makeJwt } from '../test/kit'
 import { appHooks } from './appSession'
-import { tokenManager } from './tokenManager'
+import { tokenManager } from '../stores/tokenManager'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 // The polling and the socket are not what these tests are about.
-vi.mock('../utils/message', () => ({ updateMessageTabBarBadge: vi.fn() }))
+vi.mock('../stores/message', () => ({ updateMessageTabBarBadge: vi.fn() }))
 vi.mock('./later', () => ({ ensureMessagePolling: vi.fn(), startSession: vi.fn(), stopSession: vi.fn() }))
 
 const expiring = (o: unknown) => typeof o === 'object' && o !== null && (o as { title?: string }).title === '登录状态即将过期'

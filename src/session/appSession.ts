@@ -1,15 +1,16 @@
 // The app's own lifecycle: keeps the session fresh and makes sure the unread
 // counters poll for a signed-in user; the polling itself belongs to the
 // session start. Loaded after the first screen: none of it draws anything.
-import { getCurrentPages, getStorageSync, reLaunch, switchTab } from '../platform'
+import { getCurrentPages, getStorageSync } from '../platform'
 import type { AppHooks } from '../platform/app'
 import { onOtherTabChange } from '../platform/tabs'
 import { showToast } from '../platform/ui'
-import { tokenManager } from './tokenManager'
-import { clearLocalSession } from '../utils/auth'
-import { updateMessageTabBarBadge } from '../utils/message'
+import { tokenManager } from '../stores/tokenManager'
+import { clearLocalSession } from '../stores/auth'
+import { updateMessageTabBarBadge } from '../stores/message'
 import { ensureMessagePolling, startSession, stopSession } from './later'
 import { log } from '../platform/log'
+import { relaunch, toTab } from '../utils/navigate'
 
 const logger = log('App')
 
@@ -29,7 +30,7 @@ onOtherTabChange(['refresh_token'], ({ removed }) => {
     logger.info('👋 其他页面已退出登录，返回登录页')
     // The other tab told the server and cleared the store; this tab stops its own timers and socket.
     clearLocalSession()
-    reLaunch({ url: '/pages/login/login' }).catch((e) => logger.error('❌ 跳转登录页失败:', e))
+    void relaunch('/pages/login/login', { log: logger, text: '❌ 跳转登录页失败' })
   }, SIGN_OUT_SETTLE_MS)
 })
 
@@ -39,7 +40,7 @@ function adoptSessionOfAnotherTab() {
   startSession()
   const pages = getCurrentPages()
   if (pages[pages.length - 1]?.route === LOGIN_ROUTE) {
-    switchTab({ url: HOME }).catch((e) => logger.error('❌ 跳转首页失败:', e))
+    void toTab(HOME, { log: logger, text: '❌ 跳转首页失败' })
   }
 }
 

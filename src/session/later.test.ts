@@ -8,7 +8,7 @@ async function fresh() {
   vi.resetModules()
   const later = await import('./later')
   const gate = await import('../platform/firstScreen')
-  const events = await import('./sessionEvents')
+  const events = await import('../stores/sessionEvents')
   return { later, gate, events }
 }
 

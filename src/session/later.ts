@@ -4,7 +4,7 @@
 // before then starts the session as soon as it has loaded.
 
 import { afterFirstScreen } from '../platform/firstScreen'
-import { onSignedIn } from './sessionEvents'
+import { onSignedIn } from '../stores/sessionEvents'
 import { log } from '../platform/log'
 
 const logger = log('session')

@@ -5,7 +5,7 @@ import { setWebSocketImpl } from '../platform/socket'
 import { clearStorageSync, setStorageSync } from '../platform/storage'
 import { FakeSocket, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
 import { connectionStatus, wsClient } from '../api/websocket'
-import { tokenManager } from './tokenManager'
+import { tokenManager } from '../stores/tokenManager'
 import { isMessagePolling, startSession, stopSession } from './session'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))

@@ -6,11 +6,12 @@
 
 import { $emit } from '../platform/events'
 import { startMessagePolling, stopMessagePolling, type PollingHandle } from '../api/message'
-import { initWebSocket, registerMessageHandler, MessageType } from '../api/websocket'
+import { initWebSocket, provideSocketTokens, registerMessageHandler, MessageType } from '../api/websocket'
 import type { DataFrameType, FramePayload } from '../api/messageTypes'
-import { updateMessageTabBarBadge } from '../utils/message'
-import { onSignedIn, onSignedOut } from './sessionEvents'
-import { tokenManager } from './tokenManager'
+import { updateMessageTabBarBadge } from '../stores/message'
+import { onSignedIn, onSignedOut } from '../stores/sessionEvents'
+import { tokenManager } from '../stores/tokenManager'
+import { socketTokens } from './tokenService'
 import { log } from '../platform/log'
 
 const logger = log('全局WebSocket')
@@ -55,6 +56,7 @@ function forwardFrame<K extends DataFrameType>(type: K): void {
 
 function startWebSocket(): void {
   logger.info('开始初始化连接')
+  provideSocketTokens(socketTokens)
   // A connection of an earlier sign-in is closed by the new one: one socket, on the current session.
   initWebSocket({
     onConnected: () => logger.info('连接已建立'),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const refresh = vi.hoisted(() => ({ check: vi.fn<() => Promise<boolean>>() }))
-vi.mock('./tokenManager', () => ({ tokenManager: { checkAndRefreshToken: refresh.check } }))
+vi.mock('../stores/tokenManager', () => ({ tokenManager: { checkAndRefreshToken: refresh.check } }))
 
 import { deferred, makeJwt } from '../test/kit'
 import { isWebSocketTokenExpired, WebSocketTokenManager } from './tokenService'

@@ -3,10 +3,11 @@
 // opens) and the WebSocket token that the connection presents.
 
 import type { HttpResponse } from '../platform/http'
-import { requestSocketTicket, type WsTokenAnswer } from '../api/sessionCalls'
-import { isRecord } from '../api/answer'
-import { tokenManager } from './tokenManager'
-import { isTokenExpired as isJwtExpired, parseToken } from '../utils/auth'
+import type { SocketTokenSource } from '../api/websocket'
+import { requestSocketTicket, type WsTokenAnswer } from '../stores/sessionCalls'
+import { isRecord } from '../utils/answer'
+import { tokenManager } from '../stores/tokenManager'
+import { isTokenExpired as isJwtExpired, parseToken } from '../stores/auth'
 import { log } from '../platform/log'
 
 const logger = log('WebSocket Token')
@@ -214,4 +215,11 @@ export async function fetchWebSocketToken(): Promise<string> {
     throw new Error('WebSocket Token已过期')
   }
   return token
+}
+
+/** What the WebSocket client asks of the session; the session hands it in when it starts the connection. */
+export const socketTokens: SocketTokenSource = {
+  fetchToken: fetchWebSocketToken,
+  refresh: () => wsTokenManager.refreshTokenIfNeeded(),
+  opened: () => wsTokenManager.resetRetryCount(),
 }

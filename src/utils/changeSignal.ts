@@ -1,8 +1,18 @@
 // A signal that what some pages show may be out of date: a count that moves
 // with every change, and listeners told of each. A page remembers the count
 // it loaded at and reads again when it is shown after the count moved.
+//
+// The calls that change things (the api) sit below the signals' readers, so
+// they do not import a signal: they raise its bus event, which the signal
+// hears as a change of its own kind.
 
+import { $on } from '../platform/events'
 import { log } from '../platform/log'
+
+/** Raised by an order call that may have changed an order. */
+export const ORDERS_CHANGED_EVENT = 'ordersChanged'
+/** Raised by a wallet call that may have moved money. */
+export const WALLET_CHANGED_EVENT = 'walletChanged'
 
 export interface ChangeSignal<Kind extends string> {
   /** How many changes were signalled so far. */
@@ -12,12 +22,12 @@ export interface ChangeSignal<Kind extends string> {
   on(fn: (kind: Kind) => void): () => void
 }
 
-/** `what` names the signal in the log when a listener fails. */
-export function changeSignal<Kind extends string>(what: string): ChangeSignal<Kind> {
+/** `what` names the signal in the log when a listener fails; every `event` on the bus marks a change of `kind`. */
+export function changeSignal<Kind extends string>(what: string, heard: { event: string; kind: Kind }): ChangeSignal<Kind> {
   const logger = log(what)
   let count = 0
   const listeners = new Set<(kind: Kind) => void>()
-  return {
+  const signal: ChangeSignal<Kind> = {
     count: () => count,
     mark(kind) {
       count++
@@ -34,4 +44,6 @@ export function changeSignal<Kind extends string>(what: string): ChangeSignal<Ki
       return () => void listeners.delete(fn)
     },
   }
+  $on(heard.event, () => signal.mark(heard.kind))
+  return signal
 }

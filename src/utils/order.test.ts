@@ -1,40 +1,4 @@
-import { clearStorageSync, setStorageSync } from '../platform/storage'
-import { durationHours, durationText, formatMoney, isOrderPublisher, isOrderWorker, moneyAsReceived, orderDeadline, orderRoleOf } from './order'
-
-beforeEach(() => clearStorageSync())
-
-describe('who the signed-in user is to an order', () => {
-  const order = { publisherId: 7, workerId: '9' }
-
-  it.each([
-    ['an object, numeric id', { id: 7 }, 'publisher'],
-    ['an object, text id', { id: '7' }, 'publisher'],
-    ['JSON text', JSON.stringify({ id: 9 }), 'worker'],
-    ['JSON text, a stranger', JSON.stringify({ id: 8 }), null],
-    ['unparseable text', '{id: 7', null],
-    ['a record without id', { nickname: 'x' }, null],
-  ])('reads a stored record held as %s', (_name, stored, role) => {
-    setStorageSync('userInfo', stored)
-    expect(orderRoleOf(order)).toBe(role)
-  })
-
-  it('reads nobody when nothing is stored', () => {
-    expect(orderRoleOf(order)).toBeNull()
-    expect(isOrderPublisher(order)).toBe(false)
-  })
-
-  it('never matches an order without parties against a record without id', () => {
-    const empty = {}
-    expect(orderRoleOf(empty, { id: '' })).toBeNull()
-    expect(isOrderWorker({ workerId: undefined }, { id: undefined as unknown as string })).toBe(false)
-  })
-
-  it('knows the worker even when the same user published', () => {
-    const own = { publisherId: 3, workerId: 3 }
-    expect(isOrderPublisher(own, { id: '3' })).toBe(true)
-    expect(isOrderWorker(own, { id: '3' })).toBe(true)
-  })
-})
+import { durationHours, durationText, formatMoney, moneyAsReceived } from './order'
 
 describe('durationHours', () => {
   it.each([
@@ -61,21 +25,6 @@ describe('durationHours', () => {
     ['', ''],
   ])('shows %j as %j', (value, text) => {
     expect(durationText(value)).toBe(text)
-  })
-})
-
-describe('orderDeadline', () => {
-  it('lies the duration after acceptance', () => {
-    expect(orderDeadline('2026-12-30T00:00:00Z', 48)).toBe(Date.UTC(2027, 0, 1))
-    expect(orderDeadline('2026-12-30T00:00:00Z', '1天内')).toBe(Date.UTC(2026, 11, 31))
-  })
-
-  it.each([
-    ['an unreadable acceptance time', 'gestern', 24],
-    ['no acceptance time', undefined, 24],
-    ['an unreadable duration', '2026-12-30T00:00:00Z', '很久'],
-  ])('is null with %s, so no countdown starts', (_name, accept, duration) => {
-    expect(orderDeadline(accept, duration)).toBeNull()
   })
 })
 

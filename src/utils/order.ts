@@ -1,13 +1,8 @@
-// Readers that several order pages share: who the signed-in user is to an
-// order, the duration forms, and money as the pages show it. Each page's own
-// display words and fallbacks stay with that page.
-
-import type { OrderRecord, OrderRole } from '../api/orderTypes'
-import type { UserRecord } from '../api/types'
-import { getUserInfo } from './auth'
-import { parseDateTime } from './datetime'
-
-const HOUR_MS = 3600000
+// Readers that several order pages share: the duration forms, ids compared as
+// texts, and money as the pages show it. Each page's own display words and
+// fallbacks stay with that page. Who the signed-in user is to an order reads
+// the stored record, so it lives with the stores (stores/orderRole); when an
+// order's time runs out is utils/deadline's.
 
 type Id = number | string | null | undefined
 
@@ -19,28 +14,6 @@ function idText(id: Id): string {
 export function sameId(a: Id, b: Id): boolean {
   const left = idText(a)
   return left !== '' && left === idText(b)
-}
-
-type Party = Pick<OrderRecord, 'publisherId' | 'workerId'> | null | undefined
-
-/**
- * The signed-in user's relation to the order, by the stored user record
- * (object or JSON text); null for a stranger or when nobody is stored.
- */
-export function orderRoleOf(order: Party, user: Pick<UserRecord, 'id'> | null = getUserInfo()): OrderRole | null {
-  if (isOrderPublisher(order, user)) return 'publisher'
-  if (isOrderWorker(order, user)) return 'worker'
-  return null
-}
-
-/** The signed-in user published this order. */
-export function isOrderPublisher(order: Party, user: Pick<UserRecord, 'id'> | null = getUserInfo()): boolean {
-  return !!order && !!user && sameId(order.publisherId, user.id)
-}
-
-/** The signed-in user has taken this order. */
-export function isOrderWorker(order: Party, user: Pick<UserRecord, 'id'> | null = getUserInfo()): boolean {
-  return !!order && !!user && sameId(order.workerId, user.id)
 }
 
 const NUMBER = String.raw`\d+(?:\.\d+)?`
@@ -67,16 +40,6 @@ export function durationHours(value: unknown): number | null {
 /** The duration as every page shows it: the value followed by "小时"; missing shows empty. */
 export function durationText(value: unknown): string {
   return value === null || value === undefined || value === '' ? '' : `${String(value)}小时`
-}
-
-/**
- * When the worker's time runs out, in ms since the epoch: `acceptTime` plus
- * the duration. Null when either cannot be read, so no countdown starts.
- */
-export function orderDeadline(acceptTime: unknown, duration: unknown): number | null {
-  const start = parseDateTime(acceptTime)
-  const hours = durationHours(duration)
-  return start === null || hours === null ? null : start + hours * HOUR_MS
 }
 
 // NaN and Infinity count as missing: an amount that broke on the way never shows as "NaN".

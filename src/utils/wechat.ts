@@ -1,7 +1,7 @@
 // Readers of the WeChat binding answers and the texts of the account page.
 
 import type { WechatAccount, WechatBindState } from '../api/wechatTypes'
-import { isRecord as isRec } from '../api/answer'
+import { isRecord as isRec } from './answer'
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 

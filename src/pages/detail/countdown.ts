@@ -2,13 +2,13 @@
 // how the rest is shown, and the minute timer that keeps it current.
 
 import { ref } from 'vue'
-import { onUnload } from '../../platform/lifecycle'
 import { log } from '../../platform/log'
 import { durationHours } from '../../utils/order'
+import { deadlineOf, HOUR_MS, timeLeft } from '../../utils/deadline'
+import { usePageTimers } from '../../composables/usePageTimers'
 
 const logger = log('订单详情')
 
-const HOUR_MS = 3600000
 const MINUTE_MS = 60000
 /** What an order whose duration cannot be read gets, so the worker still sees a deadline. */
 export const FALLBACK_SPAN_MS = 24 * HOUR_MS
@@ -42,19 +42,20 @@ const TICK_MS = MINUTE_MS
  */
 export function useRemainingTime(onTimeout: () => void) {
   const remaining = ref(0)
-  let timer: ReturnType<typeof setInterval> | null = null
+  const { every } = usePageTimers()
+  let stopTimer: (() => void) | null = null
 
   function stop() {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    stopTimer?.()
+    stopTimer = null
   }
 
   /** Counts down to `acceptedAt` plus the order's duration (24 hours for one that cannot be read). */
   function start(acceptedAt: number, duration: unknown) {
-    const deadline = acceptedAt + durationSpanMs(duration)
+    const deadline = deadlineOf(acceptedAt, durationSpanMs(duration))
     stop()
     const tick = () => {
-      const left = deadline - Date.now()
+      const left = timeLeft(deadline)
       if (left > 0) {
         remaining.value = left
         return
@@ -63,7 +64,7 @@ export function useRemainingTime(onTimeout: () => void) {
       remaining.value = 0
       onTimeout()
     }
-    timer = setInterval(tick, TICK_MS)
+    stopTimer = every(TICK_MS, tick)
     tick()
   }
 
@@ -72,8 +73,6 @@ export function useRemainingTime(onTimeout: () => void) {
     stop()
     remaining.value = 0
   }
-
-  onUnload(stop)
 
   return { remaining, start, stop, clear }
 }

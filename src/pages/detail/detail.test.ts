@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setFetch } from '../../platform/http'
-import { clearStorageSync, setStorageSync } from '../../platform/storage'
+import { clearStorageSync, removeStorageSync, setStorageSync } from '../../platform/storage'
 import { answerModal, modalState } from '../../platform/ui'
 import { fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage, type MountedPage } from '../../test/pageHarness'
@@ -10,7 +10,7 @@ import type { OrderRecord } from '../../api/orderTypes'
 import { setLogSink, type LogEntry } from '../../platform/log'
 import { durationSpanMs, formatRemaining, FALLBACK_SPAN_MS } from './countdown'
 import Detail from './detail.vue'
-import { markOrdersChanged } from '../../utils/orderChanges'
+import { markOrdersChanged } from '../../flows/orderChanges'
 import { $emit } from '../../platform/events'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
@@ -371,11 +371,13 @@ describe('shown again', () => {
 })
 
 describe('taking from the detail', () => {
-  it.each<[string, unknown, string[]]>([
-    ['signed in and verified goes on to the notice', STRANGER, ['push /pages/order/notice?id=a%2F12']],
-    ['not signed in asks to sign in', '', ['modal 提示: 请先登录 [去登录|取消]']],
-    ['unverified asks for verification', { id: 'u2000', verified: false }, ['modal 提示: 抢单需要先完成实名认证 [去认证|取消]']],
-  ])('%s', async (_name, user, expected) => {
+  it.each<[string, unknown, boolean, string[]]>([
+    ['signed in and verified goes on to the notice', STRANGER, true, ['push /pages/order/notice?id=a%2F12']],
+    ['not signed in asks to sign in', '', false, ['modal 提示: 请先登录 [去登录|取消]']],
+    ['signed out, the user record still stored, asks to sign in', STRANGER, false, ['modal 提示: 请先登录 [去登录|取消]']],
+    ['unverified asks for verification', { id: 'u2000', verified: false }, true, ['modal 提示: 抢单需要先完成实名认证 [去认证|取消]']],
+  ])('%s', async (_name, user, session, expected) => {
+    if (!session) removeStorageSync('refresh_token')
     const { wrapper } = await open(order(), user, '/pages/detail/detail?id=a%2F12')
     clearSeen()
     await wrapper.findAll('button').find((b) => b.text() === '立即抢单')!.trigger('click')

@@ -1,7 +1,7 @@
 // The publishing form's own rules: its number checks, the creation body and
 // the words for a refused creation.
 
-import { isRecord as isObject } from '../../api/answer'
+import { isRecord as isObject } from '../../utils/answer'
 import { log } from '../../platform/log'
 import { idempotencyKey } from '../../utils/intent'
 import { MONEY_PROBLEM_TEXT, moneyProblem, readDuration, readMoney } from '../../utils/validators'

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setLogSink, type LogEntry } from '../../platform/log'
 import AppConfig from '../../env'
-import { clearStorageSync, setStorageSync } from '../../platform/storage'
+import { clearStorageSync, removeStorageSync, setStorageSync } from '../../platform/storage'
 import { navigateBack, navigateTo, redirectTo, switchTab } from '../../platform/navigation'
 import { answerModal, answerPicker, modalState, pickerState, showToast } from '../../platform/ui'
 import { deferred, fakeTransport, nextPaint, type Reply, type SentRequest } from '../../test/kit'
@@ -89,6 +89,7 @@ beforeEach(() => {
   for (const fn of [navigateTo, navigateBack, redirectTo, switchTab]) vi.mocked(fn).mockClear()
   setStorageSync('userInfo', VERIFIED)
   setStorageSync('access_token', 'access-abc')
+  setStorageSync('refresh_token', 'refresh-abc')
   serve()
 })
 afterEach(() => {
@@ -99,11 +100,13 @@ afterEach(() => {
 
 describe('gate at load', () => {
   it.each([
-    ['nothing stored', '', { title: '提示', content: '请先登录', confirmText: '去登录' }, '/pages/login/login'],
-    ['an unverified record', { id: 7, verified: false }, { title: '需要实名认证', content: '发布订单需要先完成实名认证', confirmText: '去认证' }, '/pages/verification/verification'],
-    ['an unverified JSON text', JSON.stringify({ id: 7 }), { title: '需要实名认证', content: '发布订单需要先完成实名认证', confirmText: '去认证' }, '/pages/verification/verification'],
-  ])('with %s asks, loads the games meanwhile, and opens the right page on confirm', async (_name, stored, dialog, url) => {
+    ['nothing stored', '', false, { title: '提示', content: '请先登录', confirmText: '去登录' }, '/pages/login/login'],
+    ['a user record that outlived its session', VERIFIED, false, { title: '提示', content: '请先登录', confirmText: '去登录' }, '/pages/login/login'],
+    ['an unverified record', { id: 7, verified: false }, true, { title: '需要实名认证', content: '发布订单需要先完成实名认证', confirmText: '去认证' }, '/pages/verification/verification'],
+    ['an unverified JSON text', JSON.stringify({ id: 7 }), true, { title: '需要实名认证', content: '发布订单需要先完成实名认证', confirmText: '去认证' }, '/pages/verification/verification'],
+  ])('with %s asks, loads the games meanwhile, and opens the right page on confirm', async (_name, stored, session, dialog, url) => {
     setStorageSync('userInfo', stored)
+    if (!session) removeStorageSync('refresh_token')
     await open()
     expect(modalState.current).toMatchObject(dialog)
     expect(sent.map((r) => r.path)).toContain('/v1/games')

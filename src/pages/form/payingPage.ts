@@ -7,10 +7,10 @@
 
 import { computed, ref } from 'vue'
 import { onPullDownRefresh, onShow } from '../../platform/lifecycle'
-import { hideLoading, showLoading, showToast } from '../../platform/ui'
+import { showToast } from '../../platform/ui'
 import { fetchOrderDirect } from '../../api/direct'
 import type { OrderRecord } from '../../api/orderTypes'
-import { useSingleRun } from '../../composables/useSingleRun'
+import { useAction, whileLoading } from '../../composables/useAction'
 
 export interface PayingPageOptions {
   orderId: () => string
@@ -39,17 +39,14 @@ export function usePayingPage({ orderId, read, settled }: PayingPageOptions) {
   async function loadOrder(): Promise<void> {
     const id = orderId()
     if (!id) return
-    showLoading({ title: '加载中...' })
     try {
-      const { code, message, order } = await fetchOrderDirect(id)
-      hideLoading()
+      const { code, message, order } = await whileLoading('加载中...', () => fetchOrderDirect(id))
       if (code === 0 && order) {
         took(order)
         return
       }
       showToast({ title: message || '获取订单信息失败', icon: 'none' })
     } catch {
-      hideLoading()
       showToast({ title: '网络错误，请重试', icon: 'none' })
     }
     // An amount read before stays; one never read is not "0.00".
@@ -88,12 +85,16 @@ export function usePayingPage({ orderId, read, settled }: PayingPageOptions) {
 
   onPullDownRefresh((stop) => void reload().finally(stop))
 
-  // A tap while the fresh look is under way waits for it, and pays only when the order still needs it.
-  const { running: paying, run } = useSingleRun(async (pay: () => Promise<unknown>) => {
-    if (!amountShown.value) return
-    if (check && (await check)) return
-    await pay()
-  })
+  // A tap while the fresh look is under way waits for it, and pays only when
+  // the order still needs it. The pages say every outcome in their own dialogs.
+  const payment = useAction(
+    async (pay: () => Promise<unknown>) => {
+      if (!amountShown.value) return
+      if (check && (await check)) return
+      await pay()
+    },
+    { failure: () => null },
+  )
 
-  return { paying, pay: run, recheck, loadOrder, reload, orderState, amountShown }
+  return { paying: payment.running, pay: payment.run, recheck, loadOrder, reload, orderState, amountShown }
 }

@@ -6,7 +6,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform
 import { deferred, fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
-import { CREATION_UNKNOWN_MODAL } from '../../utils/payment'
+import { CREATION_UNKNOWN_MODAL } from '../../flows/payment'
 import Payment from './payment.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))

@@ -4,7 +4,7 @@ import { computed } from 'vue'
 import { showModal, showPicker, showToast } from '../../platform'
 import { getGameDetail, getGameList } from '../../api/game'
 import type { GameRecord } from '../../api/orderTypes'
-import { messageOf } from '../../api/answer'
+import { messageOf } from '../../utils/answer'
 import type { Logger } from '../../platform/log'
 
 export interface GameOption {

@@ -12,7 +12,7 @@ const errorLine = (wrapper: VueWrapper) => wrapper.find('[role="alert"]')
 enableAutoUnmount(afterEach)
 
 // The page fetches its calls and the session just after the first screen; here they are in before any tap, as on a phone.
-beforeAll(() => Promise.all([import('../../api/auth'), import('../../api/sms'), import('../../session/tokenManager')]))
+beforeAll(() => Promise.all([import('../../api/auth'), import('../../api/sms'), import('../../stores/tokenManager')]))
 
 beforeEach(() => clearStorageSync())
 afterEach(() => {

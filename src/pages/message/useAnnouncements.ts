@@ -2,11 +2,12 @@
 // local read marks, reading one, and deleting one.
 
 import { computed } from 'vue'
-import { showActionSheet, showModal, showToast } from '../../platform'
+import { showActionSheet, showModal } from '../../platform'
 import { deleteMessage, getSystemAnnouncements } from '../../api/message'
 import { isEnvelope, messageOf } from '../../api/request'
 import type { Announcement } from '../../api/messageTypes'
 import { loadFailed, usePagedList } from '../../composables/usePagedList'
+import { useAction } from '../../composables/useAction'
 import { announcementItem, getReadAnnouncementIds, markAnnouncementAsRead, type SystemMessageItem } from '../../session/messageCentre'
 
 class UnusableAnswer extends Error {}
@@ -58,25 +59,24 @@ export function useAnnouncements(o: AnnouncementOptions) {
     void showModal({ title: item.title, content: item.content, showCancel: false, confirmText: '知道了' })
   }
 
+  // A call that got no answer is null here: it says only "删除失败".
+  const removing = useAction((item: SystemMessageItem) => deleteMessage(item.id).catch(() => null), {
+    confirm: { title: '删除消息', content: '确认是否删除？' },
+    refused: (res) => !(isEnvelope(res) && res.code === 0),
+    success: (res) => (isEnvelope(res) ? res.data?.message : '') || '删除成功',
+    failure: (res) => messageOf(res) || '删除失败',
+    after: (_res, item) => {
+      list.items.value = list.items.value.filter((m) => m !== item)
+    },
+  })
+
   async function remove(item: SystemMessageItem) {
     try {
       await showActionSheet({ itemList: ['删除消息'] })
     } catch {
       return
     }
-    const answer = await showModal({ title: '删除消息', content: '确认是否删除？' })
-    if (!answer.confirm) return
-    try {
-      const res = await deleteMessage(item.id)
-      if (isEnvelope(res) && res.code === 0) {
-        list.items.value = list.items.value.filter((m) => m !== item)
-        showToast({ title: res.data?.message || '删除成功', icon: 'success' })
-      } else {
-        showToast({ title: messageOf(res) || '删除失败', icon: 'none' })
-      }
-    } catch {
-      showToast({ title: '删除失败', icon: 'none' })
-    }
+    await removing.run(item)
   }
 
   return { list, failed, reload, loadMore, read, remove }

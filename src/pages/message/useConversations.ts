@@ -2,14 +2,15 @@
 // server, the chat counter, opening a chat, deleting one, and pushed messages.
 
 import { computed, ref } from 'vue'
-import { getCurrentPages, getStorageSync, removeStorageSync, setStorageSync, showActionSheet, showModal, showToast } from '../../platform'
+import { getCurrentPages, getStorageSync, removeStorageSync, setStorageSync, showActionSheet, showToast } from '../../platform'
 import type { PageInfo } from '../../platform/navigation'
 import { log } from '../../platform/log'
 import { open } from '../../utils/navigate'
+import { useAction } from '../../composables/useAction'
 import { isEnvelope, messageOf } from '../../api/request'
 import { deleteChatSession, getMessages } from '../../api/message'
 import type { ChatMessagePayload } from '../../api/messageTypes'
-import { CHAT_UNREAD_KEY, updateMessageTabBarBadge } from '../../utils/message'
+import { CHAT_UNREAD_KEY, updateMessageTabBarBadge } from '../../stores/message'
 import {
   applyChatMessage,
   buildConversations,
@@ -127,33 +128,34 @@ export function useConversations(o: ConversationOptions) {
     }
   }
 
+  const deleting = useAction(
+    // The row shows "未知订单" for a message without an order; that is no order number to delete.
+    (row: ContactListItem) => {
+      const orderNo = byKey(row.conversationId)?.orderId ?? ''
+      return orderNo ? deleteChatSession(orderNo) : null
+    },
+    {
+      confirm: { title: '删除聊天会话', content: '删除之后聊天消息将无法恢复，确认是否删除？' },
+      refused: (res) => res === null,
+      success: (res) => {
+        const data = isEnvelope(res) ? res.data : undefined
+        return data?.message || `成功删除 ${data?.deleted_count ?? 0} 条聊天消息`
+      },
+      failure: (err) => messageOf(err) || '删除失败',
+      after: (_res, row) => {
+        conversations.value = conversations.value.filter((c) => c.id !== row.conversationId)
+        save(false)
+      },
+    },
+  )
+
   async function deleteConversation(row: ContactListItem): Promise<void> {
     try {
       await showActionSheet({ itemList: ['删除聊天会话'] })
     } catch {
       return
     }
-    const answer = await showModal({ title: '删除聊天会话', content: '删除之后聊天消息将无法恢复，确认是否删除？' })
-    if (!answer.confirm) return
-    await performDeleteChatSession(row)
-  }
-
-  async function performDeleteChatSession(row: ContactListItem): Promise<void> {
-    // The row shows "未知订单" for a message without an order; that is no order number to delete.
-    const orderNo = byKey(row.conversationId)?.orderId ?? ''
-    if (!orderNo) {
-      showToast({ title: '删除失败', icon: 'none' })
-      return
-    }
-    try {
-      const res = await deleteChatSession(orderNo)
-      const data = isEnvelope(res) ? res.data : undefined
-      conversations.value = conversations.value.filter((c) => c.id !== row.conversationId)
-      save(false)
-      showToast({ title: data?.message || `成功删除 ${data?.deleted_count ?? 0} 条聊天消息`, icon: 'success' })
-    } catch (err) {
-      showToast({ title: messageOf(err) || '删除失败', icon: 'none' })
-    }
+    await deleting.run(row)
   }
 
   function handleChatMessage(payload: ChatMessagePayload): void {
@@ -176,7 +178,6 @@ export function useConversations(o: ConversationOptions) {
     updateTabBarBadge,
     openChat,
     deleteConversation,
-    performDeleteChatSession,
     handleChatMessage,
   }
 }

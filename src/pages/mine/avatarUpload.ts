@@ -1,12 +1,13 @@
 // The mine tab's avatar change: pick a picture, check it, upload it, and keep
 // the address the server answers.
-import { chooseImage, hideLoading, showLoading, showToast } from '../../platform'
+import { chooseImage, showToast } from '../../platform'
 import { updateUserProfile } from '../../api/user'
-import { messageOf } from '../../api/answer'
-import { uploadFailureText, uploadImage } from '../../api/upload'
+import { messageOf } from '../../utils/answer'
+import { uploadFailureText, uploadImage, type UploadOutcome } from '../../api/upload'
+import { useAction } from '../../composables/useAction'
 import { log } from '../../platform/log'
 import { validateImageFile } from '../../utils/image'
-import { tokenManager } from '../../session/tokenManager'
+import { tokenManager } from '../../stores/tokenManager'
 
 const logger = log('我的')
 
@@ -32,24 +33,29 @@ export function useAvatarUpload(onUploaded: (url: string) => void) {
     await uploadAvatar(file.path)
   }
 
+  const uploading = useAction((filePath: string) => uploadImage(filePath, { type: 'avatar' }), {
+    loading: '上传中...',
+    success: '头像已更新',
+    refused: (uploaded) => !uploaded.ok,
+    failure: (uploaded) => {
+      const failure = uploaded as Exclude<UploadOutcome, { ok: true }>
+      const network = (failure.failure === 'network' && failure.message) || '网络错误，请重试'
+      return uploadFailureText(failure, { network, unreadable: '上传失败，数据解析错误' })
+    },
+    after: (uploaded) => {
+      if (!uploaded.ok) return
+      onUploaded(uploaded.url)
+      // The server keeps the address as it answered it; the page does not wait.
+      void updateUserAvatar(uploaded.url)
+    },
+  })
+
   async function uploadAvatar(filePath: string) {
     if (!tokenManager.getAccessToken()) {
       showToast({ title: '请先登录', icon: 'none' })
       return
     }
-    showLoading({ title: '上传中...' })
-    const uploaded = await uploadImage(filePath, { type: 'avatar' })
-    hideLoading()
-    if (!uploaded.ok) {
-      const network = (uploaded.failure === 'network' && uploaded.message) || '网络错误，请重试'
-      showToast({ title: uploadFailureText(uploaded, { network, unreadable: '上传失败，数据解析错误' }), icon: 'none' })
-      return
-    }
-    const url = uploaded.url
-    onUploaded(url)
-    // The server keeps the address as it answered it; the page does not wait.
-    void updateUserAvatar(url)
-    showToast({ title: '头像已更新', icon: 'success' })
+    await uploading.run(filePath)
   }
 
   return { changeAvatar, uploadAvatar }

@@ -11,7 +11,7 @@ import { clearStorageSync, getStorageKeys, getStorageSync, setStorageSync } from
 import { fakeTransport, makeJwt, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
-import { tokenManager } from '../../session/tokenManager'
+import { tokenManager } from '../../stores/tokenManager'
 import Mine from './mine.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))

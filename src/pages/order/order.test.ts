@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setFetch } from '../../platform/http'
-import { clearStorageSync, setStorageSync } from '../../platform/storage'
+import { clearStorageSync, removeStorageSync, setStorageSync } from '../../platform/storage'
 import { answerModal, modalState } from '../../platform/ui'
 import { deferred, fakeTransport, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage, type MountedPage } from '../../test/pageHarness'
@@ -8,7 +8,7 @@ import { clearSeen, seen } from '../../test/platformRecorder'
 import type { OrderRecord } from '../../api/orderTypes'
 import { arrangeOrders, gameMenuHeight, type HallFilter } from './hall'
 import Hall from './order.vue'
-import { markOrdersChanged } from '../../utils/orderChanges'
+import { markOrdersChanged } from '../../flows/orderChanges'
 import { emitAppEvent } from '../../composables/useAppEvent'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
@@ -316,12 +316,14 @@ describe('cards and taking', () => {
     expect(seen).toEqual(['push /pages/detail/detail?id=a%2F5'])
   })
 
-  it.each<[string, unknown, string[]]>([
-    ['signed in and verified opens the detail once', { id: 'u1', verified: true }, ['push /pages/detail/detail?id=2']],
-    ['not signed in asks to sign in', '', ['modal 提示: 请先登录 [去登录|取消]']],
-    ['unverified asks for verification', { id: 'u1', verified: false }, ['modal 提示: 接单需要先完成实名认证 [去认证|取消]']],
-  ])('"立即抢单": %s', async (_name, user, expected) => {
+  it.each<[string, unknown, boolean, string[]]>([
+    ['signed in and verified opens the detail once', { id: 'u1', verified: true }, true, ['push /pages/detail/detail?id=2']],
+    ['not signed in asks to sign in', '', false, ['modal 提示: 请先登录 [去登录|取消]']],
+    ['signed out, the user record still stored, asks to sign in', { id: 'u1', verified: true }, false, ['modal 提示: 请先登录 [去登录|取消]']],
+    ['unverified asks for verification', { id: 'u1', verified: false }, true, ['modal 提示: 接单需要先完成实名认证 [去认证|取消]']],
+  ])('"立即抢单": %s', async (_name, user, session, expected) => {
     setStorageSync('userInfo', user)
+    if (!session) removeStorageSync('refresh_token')
     orderAnswers = [page([theirs], 1)]
     const { wrapper } = await open()
     await button(wrapper, '立即抢单')!.trigger('click')
@@ -330,7 +332,7 @@ describe('cards and taking', () => {
   })
 
   it('the sign-in prompt opens the sign-in page on confirm', async () => {
-    setStorageSync('userInfo', '')
+    removeStorageSync('refresh_token')
     orderAnswers = [page([theirs], 1)]
     const { wrapper } = await open()
     await button(wrapper, '立即抢单')!.trigger('click')

@@ -9,7 +9,7 @@ import { answerModal, modalState } from '../../platform/ui'
 import { fakeTransport, makeJwt, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
-import { tokenManager } from '../../session/tokenManager'
+import { tokenManager } from '../../stores/tokenManager'
 import Settings from './settings.vue'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))

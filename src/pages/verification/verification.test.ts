@@ -8,7 +8,7 @@ import { clearStorageSync, getStorageKeys, getStorageSync, setStorageSync } from
 import { fakeTransport, makeJwt, type Reply, type SentRequest } from '../../test/kit'
 import { mountPage } from '../../test/pageHarness'
 import { clearSeen, seen } from '../../test/platformRecorder'
-import { checkVerified } from '../../utils/auth'
+import { checkVerified } from '../../stores/auth'
 import { OperatorContact } from '../../env/operator'
 import Verification from './verification.vue'
 

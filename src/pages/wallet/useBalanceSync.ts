@@ -1,8 +1,9 @@
 // The wallet's balance sync: one sync at a time, its result popup's words,
 // and what a sync means while the wallet could not be read.
 import { computed, reactive } from 'vue'
-import { hideLoading, showLoading, showToast } from '../../platform'
-import { messageOf } from '../../api/answer'
+import { showToast } from '../../platform'
+import { useAction } from '../../composables/useAction'
+import { messageOf } from '../../utils/answer'
 import type { BalanceSyncResult, WalletInfo } from '../../api/walletTypes'
 import { money, shortTime } from '../../utils/wallet'
 import { syncBalance as syncBalanceCall } from '../../api/wallet'
@@ -20,7 +21,7 @@ export interface SyncedWallet {
 }
 
 export function useBalanceSync(wallet: SyncedWallet) {
-  const sync = reactive({ syncing: false, show: false, success: true, message: '', difference: 0 })
+  const sync = reactive({ syncing: computed(() => syncing.running.value), show: false, success: true, message: '', difference: 0 })
 
   function failed(message: string) {
     sync.success = false
@@ -28,42 +29,41 @@ export function useBalanceSync(wallet: SyncedWallet) {
     sync.show = true
   }
 
-  async function syncBalance() {
-    if (sync.syncing) return
-    sync.syncing = true
-    showLoading({ title: '正在同步...' })
-    try {
-      let body: Body
-      try {
-        body = await ask(syncBalanceCall())
-      } finally {
-        hideLoading()
-      }
-      if (body.code !== 0) return failed(messageOf(body) || '同步失败')
-      const data = (isRec(body.data) ? body.data : {}) as Partial<BalanceSyncResult>
-      if (!wallet.read()) return syncUnread(data)
-      const info = wallet.info()
-      const old = num(info.balance) ? info.balance : 0
-      const next = num(data.currentBalance) ? data.currentBalance : old
-      const difference = num(data.difference) ? data.difference : next - old
-      info.balance = next
-      info.isConsistent = true
-      wallet.synced(shortTime(new Date().toISOString()))
-      sync.success = true
-      sync.difference = difference
-      if (Math.abs(difference) < 0.01) {
-        sync.message = '余额已是最新状态'
-        showToast({ title: sync.message, icon: 'success' })
-      } else {
-        sync.message = `余额已更新：¥${money(next)}`
-        showToast({ title: sync.message, icon: 'success' })
-        sync.show = true
-        wallet.reloadTransactions()
-      }
-    } catch {
-      failed('网络错误，同步失败')
-    } finally {
-      sync.syncing = false
+  // A body that could not be read, or none at all, is null here.
+  const syncing = useAction(() => ask(syncBalanceCall()).catch(() => null), {
+    loading: '正在同步...',
+    refused: (body) => body === null || body.code !== 0,
+    failure: (body) => {
+      failed(body === null ? '网络错误，同步失败' : messageOf(body) || '同步失败')
+      return null
+    },
+    after: (body) => took(body as Body),
+  })
+
+  function syncBalance() {
+    return syncing.run()
+  }
+
+  function took(body: Body) {
+    const data = (isRec(body.data) ? body.data : {}) as Partial<BalanceSyncResult>
+    if (!wallet.read()) return syncUnread(data)
+    const info = wallet.info()
+    const old = num(info.balance) ? info.balance : 0
+    const next = num(data.currentBalance) ? data.currentBalance : old
+    const difference = num(data.difference) ? data.difference : next - old
+    info.balance = next
+    info.isConsistent = true
+    wallet.synced(shortTime(new Date().toISOString()))
+    sync.success = true
+    sync.difference = difference
+    if (Math.abs(difference) < 0.01) {
+      sync.message = '余额已是最新状态'
+      showToast({ title: sync.message, icon: 'success' })
+    } else {
+      sync.message = `余额已更新：¥${money(next)}`
+      showToast({ title: sync.message, icon: 'success' })
+      sync.show = true
+      wallet.reloadTransactions()
     }
   }
 

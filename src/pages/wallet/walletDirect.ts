@@ -1,7 +1,7 @@
 // The wallet's direct answers: each one is judged by its body's `code`
 // alone, and a body that is not a JSON record cannot be taken apart.
 import type { DirectResponse } from '../../api/direct'
-import { isRecord } from '../../api/answer'
+import { isRecord } from '../../utils/answer'
 
 export type Body = Record<string, unknown>
 export const isRec = isRecord

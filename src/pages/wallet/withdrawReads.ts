@@ -3,8 +3,8 @@
 // the session.
 import type { UserRecord } from '../../api/types'
 import type { WechatAccount } from '../../api/wechatTypes'
-import { isRecord } from '../../api/answer'
-import { parseToken } from '../../utils/auth'
+import { isRecord } from '../../utils/answer'
+import { parseToken } from '../../stores/auth'
 
 export const isRec = isRecord
 

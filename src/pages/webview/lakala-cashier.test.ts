@@ -13,9 +13,9 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform
 import { deferred, fakeTransport, type Reply } from '../../test/kit'
 import { clearSeen, seen as events } from '../../test/platformRecorder'
 import Cashier from './lakala-cashier.vue'
-import { openLakalaCashier } from '../../utils/payment'
+import { openLakalaCashier } from '../../flows/payment'
 import WebView from '../../platform/WebView.vue'
-import { orderChangeCount } from '../../utils/orderChanges'
+import { orderChangeCount } from '../../flows/orderChanges'
 
 vi.mock('../../platform/navigation', async (orig) => (await import('../../test/platformRecorder')).recordedNavigation(orig))
 vi.mock('../../platform/ui', async (orig) => (await import('../../test/platformRecorder')).recordedUi(orig))

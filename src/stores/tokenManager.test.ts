@@ -7,7 +7,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/st
 import { showToast } from '../platform/ui'
 import type { LoginResult } from '../api/types'
 import { deferred, fakeTransport, makeJwt, type Reply, type SentRequest } from '../test/kit'
-import { logout as serverLogout } from '../utils/auth'
+import { logout as serverLogout } from './auth'
 import { TokenManager, tokenManager } from './tokenManager'
 
 vi.mock('../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))

@@ -4,15 +4,15 @@
 // "refresh_token" and "userInfo".
 
 import { jwtDecode } from 'jwt-decode'
-import { sendLogout } from '../api/sessionCalls'
-import { isRecord } from '../api/answer'
-import { navigateTo } from '../platform/navigation'
+import { sendLogout } from './sessionCalls'
+import { isRecord } from '../utils/answer'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { showModal } from '../platform/ui'
 import type { JwtPayload, UserRecord } from '../api/types'
-import { notifySignedOut } from '../session/sessionEvents'
-import { USER_INFO_KEY } from '../session/signedIn'
+import { notifySignedOut } from './sessionEvents'
+import { USER_INFO_KEY } from './signedIn'
 import { log } from '../platform/log'
+import { open } from '../utils/navigate'
 
 const logger = log('认证')
 
@@ -118,7 +118,7 @@ export function checkVerified(showPrompt = false, promptText = '请先完成实�
   if (!verified && showPrompt) {
     showModal({ title: '提示', content: promptText, confirmText: '去认证' })
       .then((res) => {
-        if (res.confirm) return navigateTo({ url: '/pages/verification/verification' })
+        if (res.confirm) return open('/pages/verification/verification', { log: logger, text: '❌ 打开实名认证页失败' })
       })
       .catch((err) => logger.error('❌ 打开实名认证页失败:', err))
   }

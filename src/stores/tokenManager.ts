@@ -3,14 +3,14 @@
 // access tokens of about 60 minutes: a check every 5 minutes refreshes once
 // less than 10 minutes remain.
 
-import { sendTokenRefresh } from '../api/sessionCalls'
-import { isRecord } from '../api/answer'
-import { reLaunch } from '../platform/navigation'
+import { sendTokenRefresh } from './sessionCalls'
+import { isRecord } from '../utils/answer'
+import { relaunch } from '../utils/navigate'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
 import { withLock } from '../platform/tabs'
 import { showToast } from '../platform/ui'
 import type { LoginResult, TokenRefreshResult, TokenStatus } from '../api/types'
-import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from '../utils/auth'
+import { clearAuth, clearLocalSession, isTokenExpired, logout as serverLogout } from './auth'
 import { notifySignedIn, onSignedOut } from './sessionEvents'
 import { ACCESS_TOKEN_KEY, hasSession, REFRESH_TOKEN_KEY, TOKEN_EXPIRE_TIME_KEY, TOKEN_TYPE_KEY } from './signedIn'
 import { log } from '../platform/log'
@@ -382,11 +382,7 @@ export class TokenManager {
       // Same local clean-up as a completed server sign-out.
       clearLocalSession()
     }
-    try {
-      await reLaunch({ url: LOGIN_PAGE })
-    } catch (err) {
-      logger.error('❌ 跳转登录页失败:', err)
-    }
+    await relaunch(LOGIN_PAGE, { log: logger, text: '❌ 跳转登录页失败' })
   }
 }
 

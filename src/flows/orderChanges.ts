@@ -2,13 +2,15 @@
 // be out of date: this app changed an order (taken, paid, finished, confirmed,
 // cancelled, edited, published), or the server said over the WebSocket that
 // one changed state. An open list also reloads on a pushed state change.
+// The order calls sit below this module and raise its bus event instead of
+// importing it (utils/changeSignal).
 
 import { $on } from '../platform/events'
-import { changeSignal, type ChangeSignal } from './changeSignal'
+import { changeSignal, ORDERS_CHANGED_EVENT, type ChangeSignal } from '../utils/changeSignal'
 
 export type OrderChange = 'local' | 'pushed'
 
-const signal = changeSignal<OrderChange>('订单')
+const signal = changeSignal<OrderChange>('订单', { event: ORDERS_CHANGED_EVENT, kind: 'local' })
 let watchingPushes = false
 
 /** The start-up turns "order_status" frames into this app-wide event. */

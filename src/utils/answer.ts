@@ -2,7 +2,7 @@
 // envelope only on code 0, but passes other 2xx bodies on unchanged, refusals
 // without `data` among them; these helpers let a page treat both in one `try`.
 
-import type { ApiAnswer, ApiResponse, BareBody, RequestError } from './types'
+import type { ApiAnswer, ApiResponse, BareBody, RequestError } from '../api/types'
 
 /** What a refusal without its own message says. */
 export const DEFAULT_REFUSAL_TEXT = '操作失败'

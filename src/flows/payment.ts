@@ -3,14 +3,13 @@
 
 import type { PaymentMethod } from '../api/orderTypes'
 import type { LakalaPayment, PaymentScene } from '../api/paymentTypes'
-import { messageOf } from '../api/answer'
 import { callOutcome, type CallOutcome } from '../api/outcome'
 import { acceptOrder } from '../api/order'
 import { fetchOrderDirect } from '../api/direct'
-import { navigateTo } from '../platform/navigation'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
-import { isOrderWorker } from './order'
-import { routeWith } from './route'
+import { isOrderWorker } from '../stores/orderRole'
+import { routeWith } from '../utils/route'
+import { open } from '../utils/navigate'
 import { log } from '../platform/log'
 
 const logger = log('支付')
@@ -89,15 +88,10 @@ export async function openLakalaCashier(payment: LakalaPayment, scene: PaymentSc
     paymentId: text(payment.paymentId),
     ...(scene ? { scene } : {}),
   })
-  try {
-    await navigateTo({ url })
-    return true
-  } catch (err) {
-    logger.error('打开收银台失败:', messageOf(err))
-    // Nobody will read it: leave no address behind for another cashier.
-    takeCounterUrl(outOrderNo)
-    return false
-  }
+  if (await open(url, { log: logger, text: '打开收银台失败' })) return true
+  // Nobody will read it: leave no address behind for another cashier.
+  takeCounterUrl(outOrderNo)
+  return false
 }
 
 /** A payment creation whose answer was lost: no money moves before the cashier, so paying again is safe. */

@@ -5,7 +5,7 @@ import { getStorageKeys, getStorageSync, removeStorageSync, setStorageSync } fro
 import { removeTabBarBadge, setTabBarBadge } from '../platform/tabbar'
 import type { ChatMessagePayload, NotificationPayload } from '../api/messageTypes'
 import { getUserInfo } from './auth'
-import { onSignedOut } from '../session/sessionEvents'
+import { onSignedOut } from './sessionEvents'
 import { log } from '../platform/log'
 
 const logger = log('消息')

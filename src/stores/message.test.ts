@@ -13,7 +13,7 @@ import {
   storeNotification,
   updateMessageTabBarBadge,
 } from './message'
-import { notifySignedOut } from '../session/sessionEvents'
+import { notifySignedOut } from './sessionEvents'
 
 beforeEach(() => {
   clearStorageSync()

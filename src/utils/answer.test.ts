@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeTransport } from '../test/kit'
 import { codeOf, ensureAccepted, isEnvelope, isRefusal, messageOf, unwrap } from './answer'
-import { get } from './request'
+import { get } from '../api/request'
 
 describe('isRefusal', () => {
   it.each([

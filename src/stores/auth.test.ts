@@ -6,8 +6,8 @@ import { clearStorageSync, getStorageKeys, getStorageSync, setStorageSync } from
 import { showModal } from '../platform/ui'
 import auth, { checkVerified, clearAuth, diagnoseToken, getUserInfo, isTokenExpired, logout, parseToken } from './auth'
 import { b64url, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
-import { onSignedOut } from '../session/sessionEvents'
-import { tokenManager } from '../session/tokenManager'
+import { onSignedOut } from './sessionEvents'
+import { tokenManager } from './tokenManager'
 // Loaded as in the app: the message caches go when it hears the signed-out event.
 import './message'
 
