@@ -134,6 +134,15 @@ describe('the app taking those answers', () => {
     expect(asked).toEqual([ORIGIN + path])
   })
 
+  it('an early call lost on the way is sent again by the request, once', async () => {
+    setStorageSync('access_token', 'a1')
+    setStorageSync('token_expire_time', NOW + 60000)
+    sendEarly(KEYS, (k) => localStorage.getItem(k), NOW, ORIGIN, slot, () => Promise.reject(new TypeError('Failed to fetch')))
+    const asked = appTransport()
+    expect((await ask('/v1/banners')).data).toEqual({ code: 0, data: 'asked again' })
+    expect(asked).toEqual([`${ORIGIN}/v1/banners`])
+  })
+
   it('hands nothing over once the start is over, and stops what is still under way', async () => {
     const early = sentEarly(true)
     forgetEarly()

@@ -103,7 +103,9 @@ async function send(url: string, init: RequestInit, timeout: number, external?: 
   // The same call, sent by index.html before the app ran: its answer, under this request's time-out and abort.
   if (early) ctrl.signal.addEventListener('abort', early.abort)
   try {
-    const got = early ? await early.answer : await received(await fetchImpl(url, { ...init, signal: ctrl.signal }))
+    const ask = async () => received(await fetchImpl(url, { ...init, signal: ctrl.signal }))
+    // An early call lost on the way is this GET's first try, not its outcome: it asks again itself.
+    const got = early ? await early.answer.catch((err: unknown) => (ctrl.signal.aborted ? Promise.reject(err) : ask())) : await ask()
     return { statusCode: got.status, data: parse ? parseBody(got.text) : got.text, header: caseInsensitive(got.header) }
   } catch (err) {
     const failure: HttpFailure = {
