@@ -2,7 +2,8 @@
 // number; one that did not is never a failure. Tapped as people do, with the
 // stand-in counting what it did.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, openApp, seedSession, type StandIn } from './fixtures'
+import { test, expect, type StandIn } from './fixtures'
+import { fillForm, form, openFormSignedIn } from './orderFormKit'
 import { toast } from './pictures'
 import { active, askForCode, auth, openBoundWithdraw, walletOf, type Session } from './walletKit'
 
@@ -84,38 +85,19 @@ test.describe('the withdrawal meets a refusal or a lost answer', () => {
 })
 
 test.describe('a publication whose answer was lost', () => {
-  const form = (page: Page) => active(page)
-
-  async function pick(page: Page, text: string) {
-    const popup = page.locator('.van-popup--bottom')
-    await popup.locator('.van-picker-column__item', { hasText: text }).tap()
-    await popup.getByRole('button', { name: '确认' }).tap()
-    await expect(popup).toBeHidden()
-  }
-
   async function publishedCount(request: APIRequestContext, publisher: Session) {
     const res = await request.get('/v1/orders?role=publisher&page=1&pageSize=50', { headers: auth(publisher) })
     return (await res.json()).data.total as number
   }
 
   test('says 提交结果未知, not 订单提交失败, and a second 立即发布 makes no second order', async ({ page, request, standIn }) => {
-    const publisher = await standIn.session('publisher')
+    const publisher = await openFormSignedIn(page, standIn)
     const before = await publishedCount(request, publisher)
-    await seedSession(page, publisher)
-    await openApp(page, '#/pages/form/orderform')
-    const f = form(page)
-    await f.getByTestId('game-selector').tap()
-    await pick(page, '英雄联盟')
-    await f.getByRole('button', { name: '安卓', exact: true }).tap()
-    await f.getByPlaceholder('请详细描述您的代练需求，如当前账号状态、目标诉求等').fill('白银升到黄金')
-    await f.getByPlaceholder('请输入代练金额（0.01~500元）').fill('50')
-    await f.getByPlaceholder('请设置保障金（1~300元）').fill('20')
-    await f.getByPlaceholder('请输入数字').fill('12')
-    await f.getByPlaceholder('请输入您的手机号码').fill('13800000001')
-    await f.getByRole('checkbox').tap()
+    await fillForm(page, { phone: '13800000001' })
+    const f = active(page)
     // The server makes the order; its answer never arrives.
     await standIn.fault({ method: 'POST', path: '/v1/orders', kind: 'dropAfter' })
-    const publish = f.getByRole('button', { name: '立即发布' })
+    const publish = form(page).getByRole('button', { name: '立即发布' })
     await publish.tap()
 
     const notice = unknownNotice(page, '提交结果未知')

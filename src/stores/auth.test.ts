@@ -5,7 +5,7 @@ import { navigateTo } from '../platform/navigation'
 import { clearStorageSync, getStorageKeys, getStorageSync, setStorageSync } from '../platform/storage'
 import { showModal } from '../platform/ui'
 import auth, { checkVerified, clearAuth, diagnoseToken, getUserInfo, isTokenExpired, logout, parseToken } from './auth'
-import { b64url, fakeTransport, makeJwt, type SentRequest } from '../test/kit'
+import { b64url, fakeTransport, makeJwt, STORED_MESSAGES, type SentRequest } from '../test/kit'
 import { onSignedOut } from './sessionEvents'
 import { tokenManager } from './tokenManager'
 // Loaded as in the app: the message caches go when it hears the signed-out event.
@@ -192,15 +192,7 @@ describe('logout', () => {
       userInfo: { id: 7, verified: true },
       verificationStatus: 'verified',
       currentPaymentId: 'PAY202612300001',
-      conversations: [{ orderId: 'A1' }],
-      contacts: [{ id: 9 }],
-      notifications: [{ id: 1 }],
-      unread_notifications: 2,
-      chat_messages_A1: [{ content: '123456' }],
-      unread_A1: 3,
-      unread_system_count: 4,
-      unread_chat_count: 5,
-      read_announcement_ids: [1, 2],
+      ...STORED_MESSAGES,
       selectedMessageTab: 1,
     }
     for (const [key, value] of Object.entries(values)) setStorageSync(key, value)

@@ -14,6 +14,7 @@ import {
   updateMessageTabBarBadge,
 } from './message'
 import { notifySignedOut } from './sessionEvents'
+import { STORED_MESSAGES } from '../test/kit'
 
 beforeEach(() => {
   clearStorageSync()
@@ -126,20 +127,9 @@ describe('pushed frames kept on the device', () => {
   })
 
   it('a sign-out removes the account’s message caches and keeps the counters and read marks', () => {
-    const values: Record<string, unknown> = {
-      conversations: [{ orderId: 'A1' }],
-      contacts: [{ id: 2 }],
-      notifications: [{ id: 1 }],
-      unread_notifications: 2,
-      chat_messages_A1: [{ content: '123456' }],
-      unread_A1: 3,
-      unread_system_count: 4,
-      unread_chat_count: 5,
-      read_announcement_ids: [1, 2],
-    }
-    for (const [key, value] of Object.entries(values)) setStorageSync(key, value)
+    for (const [key, value] of Object.entries(STORED_MESSAGES)) setStorageSync(key, value)
     notifySignedOut()
-    const left = Object.keys(values).filter((key) => getStorageSync(key) !== '')
+    const left = Object.keys(STORED_MESSAGES).filter((key) => getStorageSync(key) !== '')
     expect(left).toEqual(['unread_system_count', 'unread_chat_count', 'read_announcement_ids'])
   })
 })

@@ -61,6 +61,19 @@ export function fakeFramesEachTest() {
 /** Resolves once the next frame has been painted and the task after it has run (what a page draws below its fold waits for). */
 export const nextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))
 
+/** The message store's caches of one account, with the counters and read marks that outlive a sign-out. */
+export const STORED_MESSAGES: Readonly<Record<string, unknown>> = {
+  conversations: [{ orderId: 'A1' }],
+  contacts: [{ id: 2 }],
+  notifications: [{ id: 1 }],
+  unread_notifications: 2,
+  chat_messages_A1: [{ content: '123456' }],
+  unread_A1: 3,
+  unread_system_count: 4,
+  unread_chat_count: 5,
+  read_announcement_ids: [1, 2],
+}
+
 /** One request as it reached the transport; a JSON text body is parsed, any other body kept as sent. */
 export interface SentRequest {
   url: string
